@@ -1,0 +1,16 @@
+// Fixed delays used across the screens, named once.
+
+/** Pull-down refresh indicator stops this long after the pull. */
+export const PULL_DOWN_STOP_MS = 500
+/** Pull-down indicator on the store profile and the order board. */
+export const PULL_DOWN_STOP_LONG_MS = 1000
+/** A page that closes after a successful save goes back this long after its toast. */
+export const BACK_AFTER_SAVE_MS = 500
+/** SMS-code countdown: 60 ticks of one second. */
+export const SMS_COUNTDOWN_SECONDS = 60
+export const SMS_TICK_MS = 1000
+/** Relaunch after a successful login. */
+export const RELAUNCH_AFTER_LOGIN_MS = 200
+/** Toast durations of the request layer. */
+export const TOAST_ERROR_MS = 1500
+export const TOAST_LOGIN_END_MS = 1000
