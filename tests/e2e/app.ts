@@ -1,0 +1,105 @@
+// Helpers for driving the H5 build: a fresh browser per test, routes, page stack, toasts.
+import { execFileSync } from 'node:child_process'
+import { existsSync } from 'node:fs'
+import { chromium, type Browser, type BrowserContext, type Page, type Locator } from 'playwright-core'
+import { inject } from 'vitest'
+
+export const appUrl = (): string => inject('appUrl')
+export const apiUrl = (): string => inject('apiUrl')
+
+function chromiumPath(): string {
+  const fromEnv = process.env.CHROMIUM_PATH
+  if (fromEnv && existsSync(fromEnv)) return fromEnv
+  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
+    try {
+      const p = execFileSync('which', [name], { encoding: 'utf8' }).trim()
+      if (p) return p
+    } catch {
+      /* try the next name */
+    }
+  }
+  throw new Error('No Chromium found: install it or set CHROMIUM_PATH')
+}
+
+let browser: Browser | undefined
+
+export async function getBrowser(): Promise<Browser> {
+  browser ??= await chromium.launch({
+    executablePath: chromiumPath(),
+    headless: true,
+    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync', '--autoplay-policy=no-user-gesture-required'],
+  })
+  return browser
+}
+
+export async function closeBrowser(): Promise<void> {
+  await browser?.close()
+  browser = undefined
+}
+
+export interface AppSession {
+  context: BrowserContext
+  page: Page
+  /** Every URL the page asked for, in order (requests to the stand-in, sound clips ...). */
+  requested: string[]
+  close(): Promise<void>
+}
+
+/** A phone-sized page with an empty device store. */
+export async function newSession(): Promise<AppSession> {
+  const b = await getBrowser()
+  const context = await b.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN' })
+  const page = await context.newPage()
+  const requested: string[] = []
+  page.on('request', (r) => requested.push(r.url()))
+  page.on('pageerror', (e) => {
+    throw new Error(`page error: ${e.message}`)
+  })
+  return { context, page, requested, close: () => context.close() }
+}
+
+/** Resets the stand-in's data to its seeds. */
+export async function resetStandIn(): Promise<void> {
+  const r = await fetch(`${apiUrl()}/dev/reset`, { method: 'POST' })
+  if (!r.ok) throw new Error(`stand-in reset failed: ${r.status}`)
+}
+
+/** Opens a route (with query) as the first page of the app. */
+export async function openRoute(page: Page, route: string, query: Record<string, string | number> = {}): Promise<void> {
+  const q = new URLSearchParams(Object.entries(query).map(([k, v]) => [k, String(v)])).toString()
+  await page.goto(`${appUrl()}/#/${route}${q ? `?${q}` : ''}`)
+  await page.locator(`uni-page[data-page="${route}"]`).first().waitFor()
+}
+
+/** The page element of a route (uni's H5 keeps pages of the stack in the DOM). */
+export function pageOf(page: Page, route: string): Locator {
+  return page.locator(`uni-page[data-page="${route}"]`)
+}
+
+/** Routes of the page stack, bottom first. */
+export async function stack(page: Page): Promise<string[]> {
+  return page.evaluate(() => (globalThis as unknown as { getCurrentPages(): Array<{ route: string }> }).getCurrentPages().map((p) => p.route))
+}
+
+/** Waits until the page stack equals `routes`. */
+export async function waitForStack(page: Page, routes: string[]): Promise<void> {
+  await page.waitForFunction(
+    (want) => JSON.stringify((globalThis as unknown as { getCurrentPages(): Array<{ route: string }> }).getCurrentPages().map((p) => p.route)) === JSON.stringify(want),
+    routes,
+  )
+}
+
+/** The toast that is showing (waits for one with `text` when given). */
+export function toast(page: Page, text?: string): Locator {
+  const t = page.locator('uni-toast')
+  return text ? t.filter({ hasText: text }) : t
+}
+
+/** Writes a value into the app's local store the way the app itself does. */
+export async function setStored(page: Page, key: string, value: unknown): Promise<void> {
+  await page.evaluate(([k, v]) => (globalThis as unknown as { uni: { setStorageSync(k: string, v: unknown): void } }).uni.setStorageSync(k as string, v), [key, value] as const)
+}
+
+export async function getStored(page: Page, key: string): Promise<unknown> {
+  return page.evaluate((k) => (globalThis as unknown as { uni: { getStorageSync(k: string): unknown } }).uni.getStorageSync(k), key)
+}
