@@ -37,8 +37,8 @@ export const pictures: Record<string, () => Canvas> = {
   'src/pages/static/scsf.png': art.identityMaster,
   'src/pages/static/bgpic.png': art.skyline,
   // Served by the local stand-in as the image host of the login page.
-  'dev/server/public/images/login-top.png': art.loginTop,
-  'dev/server/public/images/login-logo.png': icons.loginLogo,
+  'dev/server/public/img/loginImg/2.png': art.loginTop,
+  'dev/server/public/img/loginImg/3.png': icons.loginLogo,
 }
 
 function main(filter?: string): void {
