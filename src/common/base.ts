@@ -1,9 +1,11 @@
 // `$base`: the one shared object of the app run — the hub connection, its `start`, and the chat
 // state that several screens share (in memory only).
 import { reactive, markRaw } from 'vue'
-import { HubConnectionBuilder, LogLevel, type HubConnection } from '@microsoft/signalr'
+import type { HubConnection } from '@microsoft/signalr'
 import { getUserMessage, type UserMessage } from './loginRecords'
-import { HubRoot } from './settings'
+import { buildConnection, wireHub } from './hubConnection'
+
+export { buildConnection } from './hubConnection'
 
 export interface BaseState {
   connection: HubConnection
@@ -15,31 +17,9 @@ export interface BaseState {
   newMessageNum: unknown[]
 }
 
-export function buildConnection(url = `${HubRoot}/chatHub`): HubConnection {
-  return new HubConnectionBuilder().withUrl(url).configureLogging(LogLevel.Information).build()
-}
-
+// Built once when the code loads; started at launch, login and the chat screen's reconnection.
 const connection = markRaw(buildConnection())
-
-/** Starts the connection for the logged-in user and announces the user online. */
-async function start(): Promise<void> {
-  const user = getUserMessage()
-  if (!user) return
-  try {
-    await connection.start()
-  } catch (err) {
-    console.error('hub start failed', err)
-    return
-  }
-  connection.invoke('AddOnlineUser', { FromUserId: user.user_Id }).catch((err: unknown) => console.error('AddOnlineUser failed', err))
-}
-
-connection.on('ShowCallErrorMessage', (msg: { data?: unknown }) => console.error(msg?.data))
-connection.on('ShowCallSuccessMessage', (msg: { data?: unknown }) => console.log(msg?.data))
-// Whatever closed it, try once at once; `start` does nothing after a logout.
-connection.onclose(() => {
-  void start()
-})
+const start = wireHub(connection, getUserMessage)
 
 export const base = reactive({
   connection,

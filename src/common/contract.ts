@@ -2,6 +2,7 @@
 // addresses. Screens use these and never write such a body by hand.
 import { api, type ApiResult } from './request'
 import { BaseApi } from './settings'
+import { uploadMultipart, type UploadPart } from '@/platform/files'
 
 export interface Filter {
   name: string
@@ -63,4 +64,69 @@ export function imageUrl(path: string | null | undefined): string {
   if (!path) return ''
   if (/^(\w+:)?\/\//.test(path) || path.startsWith('data:') || path.startsWith('blob:')) return path
   return `${BaseApi}/${path.replace(/^\/+/, '')}`
+}
+
+// Uploads go straight to the service, not through the request layer: no bearer header, no renewal.
+
+export const UPLOAD_PATH = '/api/PP_Problem/AppUpload'
+export const HEAD_IMAGE_UPLOAD_PATH = '/api/Sys_User/Upload'
+export const UPLOAD_FAILED = '上传失败'
+
+export type UploadResult = { ok: true; folder: string; paths: string[] } | { ok: false; message: string }
+export type HeadImageResult = { ok: true; folder: string; path: string } | { ok: false; message: string }
+
+/** The file's own name: the last "/"-separated segment of its local path. */
+export function localFileName(localPath: string): string {
+  const clean = localPath.split('#')[0].split('?')[0]
+  return clean.slice(clean.lastIndexOf('/') + 1)
+}
+
+/** Stored path of a file: its folder followed by its own name. */
+export function storedPath(folder: string, localPath: string): string {
+  const sep = folder === '' || folder.endsWith('/') ? '' : '/'
+  return folder + sep + localFileName(localPath)
+}
+
+function parseBody(data: unknown): Record<string, unknown> | undefined {
+  let body = data
+  if (typeof body === 'string') {
+    try {
+      body = JSON.parse(body)
+    } catch {
+      return undefined
+    }
+  }
+  return body && typeof body === 'object' && !Array.isArray(body) ? (body as Record<string, unknown>) : undefined
+}
+
+/** The folder of an upload answer (`pick` reads it from `data`), or the failure to report. */
+async function upload(path: string, parts: UploadPart[], pick: (data: unknown) => unknown): Promise<{ ok: true; folder: string } | { ok: false; message: string }> {
+  if (parts.length === 0) return { ok: false, message: '请选择文件' }
+  let reply
+  try {
+    reply = await uploadMultipart(BaseApi + path, parts)
+  } catch (err) {
+    console.error('upload failed', err)
+    return { ok: false, message: UPLOAD_FAILED }
+  }
+  const body = parseBody(reply.data)
+  const serviceText = typeof body?.message === 'string' && body.message !== '' ? body.message : undefined
+  if (reply.statusCode < 200 || reply.statusCode >= 300) return { ok: false, message: serviceText ?? UPLOAD_FAILED }
+  if (!body || body.status === false) return { ok: false, message: serviceText ?? UPLOAD_FAILED }
+  const folder = pick(body.data)
+  if (typeof folder !== 'string' || folder === '') return { ok: false, message: serviceText ?? UPLOAD_FAILED }
+  return { ok: true, folder }
+}
+
+/** Uploads files as "fileInput", "fileInput1", …; the result holds their stored relative paths. */
+export async function uploadFiles(localPaths: string[]): Promise<UploadResult> {
+  const parts = localPaths.map((p, i) => ({ field: i === 0 ? 'fileInput' : `fileInput${i}`, path: p, fileName: localFileName(p) }))
+  const r = await upload(UPLOAD_PATH, parts, (data) => (Array.isArray(data) ? data[0] : undefined))
+  return r.ok ? { ok: true, folder: r.folder, paths: localPaths.map((p) => storedPath(r.folder, p)) } : r
+}
+
+/** Uploads a head photo (part "fileInput"); the answer's `data` is the folder itself. */
+export async function uploadHeadImage(localPath: string): Promise<HeadImageResult> {
+  const r = await upload(HEAD_IMAGE_UPLOAD_PATH, [{ field: 'fileInput', path: localPath, fileName: localFileName(localPath) }], (data) => data)
+  return r.ok ? { ok: true, folder: r.folder, path: storedPath(r.folder, localPath) } : r
 }

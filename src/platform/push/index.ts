@@ -1,25 +1,24 @@
-// Push service behind one small interface: the device's client id, delivery of "receive" and
-// "click" messages, and local notifications. (Filled per platform.)
+// The push adapter of this target: the runtime's push service on the App, the development
+// channel in the browser.
+import { DevPushUrl } from '@/common/settings'
+import { isAppTarget } from '../target'
+import { createAppPush } from './app'
+import { createBrowserPush } from './browser'
+import type { PushAdapter } from './types'
 
-export interface PushMessage {
-  type: 'receive' | 'click'
-  data: { title?: string; content?: string; payload?: { MessageType?: string; [k: string]: unknown } }
+export * from './types'
+
+function appPush(): PushAdapter {
+  const g = globalThis as { plus?: { push?: Parameters<typeof createAppPush>[0] } }
+  // `plus` is there once the runtime is ready; read it when first used.
+  const real = (): PushAdapter | undefined => (g.plus?.push ? createAppPush(g.plus.push, uni as unknown as Parameters<typeof createAppPush>[1]) : undefined)
+  let adapter: PushAdapter | undefined
+  const get = () => (adapter ??= real())
+  return {
+    getClientId: () => get()?.getClientId() ?? Promise.resolve(''),
+    onMessage: (h) => get()?.onMessage(h),
+    createLocalNotification: (n) => get()?.createLocalNotification(n),
+  }
 }
 
-export interface LocalNotification {
-  title?: string
-  content?: string
-  payload?: unknown
-}
-
-export interface PushAdapter {
-  getClientId(): Promise<string>
-  onMessage(handler: (msg: PushMessage) => void): void
-  createLocalNotification(n: LocalNotification): void
-}
-
-export const push: PushAdapter = {
-  getClientId: () => Promise.resolve(''),
-  onMessage: () => undefined,
-  createLocalNotification: () => undefined,
-}
+export const push: PushAdapter = isAppTarget() ? appPush() : createBrowserPush({ url: DevPushUrl })
