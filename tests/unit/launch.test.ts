@@ -1,0 +1,169 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { mount } from '@vue/test-utils'
+import { createPushHandler, registerPushHandler } from '@/common/pushHandler'
+import { launchApp } from '@/common/launch'
+import { bars } from '@/common/systemBars'
+import { KEYS } from '@/common/loginRecords'
+import { lockPortrait } from '@/platform/screen'
+import type { LocalNotification, PushAdapter, PushMessage } from '@/platform/push'
+import { firePageEvent } from '../support/uniAppHooks'
+import { FakeUni, installFakeUni } from '../support/fakeUni'
+
+let fake: FakeUni
+beforeEach(() => {
+  fake = installFakeUni()
+})
+
+/** A push service the test delivers messages through. */
+function fakePush() {
+  const handlers: Array<(m: PushMessage) => void> = []
+  const notices: LocalNotification[] = []
+  const adapter: PushAdapter = {
+    getClientId: () => Promise.resolve('cid'),
+    onMessage: (h) => handlers.push(h),
+    createLocalNotification: (n) => {
+      notices.push(n)
+    },
+  }
+  const deliver = (m: PushMessage) => handlers.forEach((h) => h(m))
+  return { adapter, handlers, notices, deliver }
+}
+
+const msg = (type: 'receive' | 'click', MessageType: string, content = '您有新消息'): PushMessage => ({
+  type,
+  data: { title: MessageType, content, payload: { MessageType } },
+})
+
+describe('push handler', () => {
+  function handler() {
+    const calls: string[] = []
+    const h = createPushHandler({
+      notify: (n) => calls.push(`notify:${n.title}`),
+      announce: (t) => calls.push(`announce:${t}`),
+      playSound: () => calls.push('sound'),
+      openOrderList: () => calls.push('orders'),
+    })
+    return { ...h, calls }
+  }
+
+  it.each([
+    ['财务通知', ['announce:收入12.5元', 'notify:财务通知', 'sound'], []],
+    ['退款申请', ['notify:退款申请', 'sound'], ['orders']],
+    ['新订单', ['notify:新订单', 'sound'], ['orders']],
+    ['订单', ['notify:订单', 'sound'], ['orders']],
+    ['汽车付款', ['notify:汽车付款', 'sound'], ['orders']],
+    ['系统消息', ['notify:系统消息', 'sound'], []],
+  ])('%s: on receive %j, on click %j', (kind, onReceive, onClick) => {
+    const a = handler()
+    a.handle(msg('receive', kind, '收入12.5元'))
+    expect(a.calls).toEqual(onReceive)
+    const b = handler()
+    b.handle(msg('click', kind))
+    expect(b.calls).toEqual(onClick)
+  })
+
+  it('keeps the last message text, and a message without payload still notifies', () => {
+    const a = handler()
+    a.handle({ type: 'receive', data: { title: 't', content: '第一条' } })
+    a.handle({ type: 'click', data: { content: '第二条' } })
+    expect(a.state.lastText).toBe('第二条')
+    expect(a.calls).toEqual(['notify:t', 'sound'])
+  })
+
+  it('a failing step does not keep the others from running', () => {
+    const calls: string[] = []
+    const h = createPushHandler({
+      notify: () => calls.push('notify'),
+      announce: () => {
+        throw new Error('no audio')
+      },
+      playSound: () => calls.push('sound'),
+      openOrderList: () => undefined,
+    })
+    vi.spyOn(console, 'error').mockImplementation(() => undefined)
+    h.handle(msg('receive', '财务通知', '收入1元'))
+    expect(calls).toEqual(['notify', 'sound'])
+  })
+})
+
+describe('push handler in the app', () => {
+  it('"新订单" received: one local notification with its payload, the sound, no announcement', () => {
+    const p = fakePush()
+    registerPushHandler(p.adapter)
+    p.deliver(msg('receive', '新订单', '您有新订单'))
+    expect(p.notices).toEqual([{ title: '新订单', content: '您有新订单', payload: { MessageType: '新订单' } }])
+    expect(fake.players.map((x) => x.src)).toEqual(['/static/hezhou.mp3'])
+  })
+
+  it('"财务通知" received: the announcement of 12.5 yuan, plus notification and sound at the same time', () => {
+    const p = fakePush()
+    registerPushHandler(p.adapter)
+    p.deliver(msg('receive', '财务通知', '您有一笔收入12.5元到账'))
+    expect(p.notices).toHaveLength(1)
+    const [announcement, sound] = fake.players
+    expect(sound.src).toBe('/static/hezhou.mp3')
+    const heard: string[] = []
+    for (let i = 0; i < 7; i++) {
+      heard.push(announcement.src)
+      announcement.ended()
+    }
+    expect(heard).toEqual(['pre', '1', '10', '2', 'dot', '5', 'yuan'].map((n) => `/static/ios/${n}.mp3`))
+  })
+
+  it('a tap on "汽车付款" pushes the order list on top of the open page; on "财务通知" nothing', () => {
+    const p = fakePush()
+    registerPushHandler(p.adapter)
+    fake.stack = [{ route: 'pages/index/index', query: {} }, { route: 'pages/about/about', query: {} }]
+    p.deliver(msg('click', '财务通知'))
+    expect(fake.navigations).toEqual([])
+    p.deliver(msg('click', '汽车付款'))
+    expect(fake.stack.map((e) => e.route)).toEqual(['pages/index/index', 'pages/about/about', 'pages/index/orders'])
+    expect(fake.navigations).toEqual([{ kind: 'navigateTo', url: '/pages/index/orders' }])
+  })
+})
+
+describe('launch', () => {
+  it.each([
+    [{ osName: 'ios', platform: 'ios', statusBarHeight: 44 }, true, { StatusBar: 44, CustomBar: 89 }],
+    [{ osName: 'android', platform: 'android', statusBarHeight: 24 }, false, { StatusBar: 24, CustomBar: 74 }],
+  ])('on %j: isIOS stored %s, bars %j', (info, ios, want) => {
+    fake.systemInfo = { ...fake.systemInfo, ...info }
+    launchApp({ push: fakePush().adapter, start: () => Promise.resolve() })
+    expect(fake.storage.has(KEYS.isIOS)).toBe(ios)
+    if (ios) expect(fake.getStored(KEYS.isIOS)).toBe(true)
+    expect({ StatusBar: bars.StatusBar, CustomBar: bars.CustomBar }).toEqual(want)
+  })
+
+  it('runs in order: iOS flag, push handler, bar heights, hub start', () => {
+    const order: string[] = []
+    fake.systemInfo = { ...fake.systemInfo, osName: 'ios', platform: 'ios', statusBarHeight: 44 }
+    const u = globalThis.uni as unknown as Record<string, (...a: unknown[]) => unknown>
+    const info = u.getSystemInfoSync
+    u.getSystemInfoSync = () => (order.push('system info'), info())
+    const set = u.setStorageSync
+    u.setStorageSync = (k, v) => (order.push(`store ${String(k)}`), set(k, v))
+    const p = fakePush()
+    const onMessage = p.adapter.onMessage
+    p.adapter.onMessage = (h) => (order.push('push handler'), onMessage(h))
+    launchApp({ push: p.adapter, start: async () => void order.push(`start (CustomBar ${bars.CustomBar})`) })
+    expect(order).toEqual(['system info', 'store isIOS', 'push handler', 'system info', 'start (CustomBar 89)'])
+  })
+
+  it('App.vue launches on onLaunch; without a stored user nothing goes to the hub', async () => {
+    const { base } = await import('@/common/base')
+    const start = vi.spyOn(base.connection, 'start')
+    const App = (await import('@/App.vue')).default
+    const w = mount(App)
+    await firePageEvent(w.vm, 'onLaunch')
+    expect(bars.CustomBar).toBe(74)
+    expect(start).not.toHaveBeenCalled()
+  })
+
+  it('locks the screen to portrait on the App target only', () => {
+    const lockOrientation = vi.fn()
+    lockPortrait(true, { screen: { lockOrientation } })
+    lockPortrait(false, { screen: { lockOrientation } })
+    expect(lockOrientation.mock.calls).toEqual([['portrait-primary']])
+    expect(() => lockPortrait(true, undefined)).not.toThrow()
+  })
+})
