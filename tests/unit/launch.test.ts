@@ -137,7 +137,7 @@ describe('launch', () => {
   it('runs in order: iOS flag, push handler, bar heights, hub start', () => {
     const order: string[] = []
     fake.systemInfo = { ...fake.systemInfo, osName: 'ios', platform: 'ios', statusBarHeight: 44 }
-    const u = globalThis.uni as unknown as Record<string, (...a: unknown[]) => unknown>
+    const u = (globalThis as unknown as { uni: unknown }).uni as Record<string, (...a: unknown[]) => unknown>
     const info = u.getSystemInfoSync
     u.getSystemInfoSync = () => (order.push('system info'), info())
     const set = u.setStorageSync

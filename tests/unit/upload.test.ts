@@ -38,7 +38,7 @@ describe('uploadFiles', () => {
     expect(await sent()[0].file?.text()).toBe('bytes of blob:http://localhost/aaa-111')
   })
 
-  it.each([
+  it.each<[string, FakeUni['uploadHandler'], string]>([
     ['an HTTP error status', () => ({ statusCode: 500, data: '<html>oops</html>' }), UPLOAD_FAILED],
     ['an HTTP error with the service text', () => ({ statusCode: 413, data: '{"status":false,"message":"文件过大"}' }), '文件过大'],
     ['a body that is no JSON', () => ({ statusCode: 200, data: 'not json' }), UPLOAD_FAILED],
@@ -46,9 +46,9 @@ describe('uploadFiles', () => {
     ['no folder', () => ({ statusCode: 200, data: '{"status":true,"data":[]}' }), UPLOAD_FAILED],
     ['an empty folder', () => ({ statusCode: 200, data: '{"status":true,"data":[""]}' }), UPLOAD_FAILED],
     ['no answer at all', () => NETWORK_FAILURE, UPLOAD_FAILED],
-  ] as const)('%s resolves to a failure with its message', async (_, answer, message) => {
+  ])('%s resolves to a failure with its message', async (_, answer, message) => {
     vi.spyOn(console, 'error').mockImplementation(() => undefined)
-    fake.uploadHandler = answer as FakeUni['uploadHandler']
+    fake.uploadHandler = answer
     await expect(uploadFiles(['blob:http://localhost/x'])).resolves.toEqual({ ok: false, message })
   })
 
