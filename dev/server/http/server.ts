@@ -1,0 +1,174 @@
+// The REST server: CORS, latency, route lookup, token check, body and field checks, answers.
+import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http'
+import { setTimeout as sleep } from 'node:timers/promises'
+import { checkFields } from './fields'
+import { readRaw, parseBody } from './body'
+import { fail, html, json, ok, SERVER_ERROR_BODY, TOKEN_EXPIRED_BODY, type Reply } from './reply'
+import type { Area, Method, RouteDef } from './routes'
+import type { Services } from '../services'
+import { bearerOf } from '../tokens'
+import { MAX_BODY_BYTES } from '../config'
+
+export const CORS_HEADERS: Record<string, string> = {
+  'Access-Control-Allow-Origin': '*',
+  'Access-Control-Allow-Headers': 'content-type, authorization, x-requested-with',
+  'Access-Control-Allow-Methods': 'GET, POST, PUT, DELETE, OPTIONS',
+  'Access-Control-Max-Age': '600',
+}
+
+export function sendJson(res: ServerResponse, statusCode: number, body: unknown, headers: Record<string, string> = {}): void {
+  if (res.headersSent) {
+    res.end()
+    return
+  }
+  const text = JSON.stringify(body)
+  res.writeHead(statusCode, { ...CORS_HEADERS, 'Content-Type': 'application/json; charset=utf-8', 'Content-Length': Buffer.byteLength(text), ...headers })
+  res.end(text)
+}
+
+function sendReply(res: ServerResponse, reply: Reply): void {
+  if (reply.kind === 'json') {
+    let body = reply.body
+    if (reply.envelope && typeof body === 'object' && body !== null && !Array.isArray(body) && !('code' in body)) body = { code: 200, ...body }
+    sendJson(res, reply.statusCode, body, reply.headers)
+    return
+  }
+  res.writeHead(reply.statusCode, {
+    ...CORS_HEADERS,
+    'Content-Type': reply.contentType,
+    'Content-Length': Buffer.byteLength(reply.body),
+    'X-Content-Type-Options': 'nosniff',
+    ...reply.headers,
+  })
+  res.end(reply.body)
+}
+
+interface RouteTable {
+  exact: Map<string, RouteDef[]>
+  prefixes: RouteDef[]
+}
+
+function buildTable(areas: Area[]): RouteTable {
+  const exact = new Map<string, RouteDef[]>()
+  const prefixes: RouteDef[] = []
+  const seen = new Set<string>()
+  for (const area of areas) {
+    for (const r of area.routes) {
+      const path = r.path.toLowerCase()
+      for (const m of r.methods) {
+        const id = `${m} ${path}${r.prefix ? '*' : ''}`
+        if (seen.has(id)) throw new Error(`route defined twice: ${m} ${r.path} (area ${area.name})`)
+        seen.add(id)
+      }
+      if (r.prefix) prefixes.push(r)
+      else exact.set(path, [...(exact.get(path) ?? []), r])
+    }
+  }
+  prefixes.sort((a, b) => b.path.length - a.path.length)
+  return { exact, prefixes }
+}
+
+function findRoutes(table: RouteTable, path: string): RouteDef[] {
+  const lower = path.toLowerCase()
+  const exact = table.exact.get(lower) ?? table.exact.get(lower.replace(/\/+$/, ''))
+  if (exact) return exact
+  return table.prefixes.filter((r) => lower.startsWith(r.path.toLowerCase()))
+}
+
+function isRecord(v: unknown): v is Record<string, unknown> {
+  return typeof v === 'object' && v !== null && !Array.isArray(v)
+}
+
+export function createApiServer(services: Services, areas: Area[]): Server {
+  const table = buildTable(areas)
+
+  async function handle(req: IncomingMessage, res: ServerResponse): Promise<void> {
+    const method = (req.method ?? 'GET').toUpperCase()
+    if (method === 'OPTIONS') {
+      res.writeHead(204, CORS_HEADERS)
+      res.end()
+      return
+    }
+    let url: URL
+    try {
+      url = new URL(req.url ?? '/', 'http://stand-in')
+    } catch {
+      sendJson(res, 400, { code: 400, status: false, message: '请求地址无效', msg: '请求地址无效' })
+      return
+    }
+    const candidates = findRoutes(table, url.pathname)
+    const route = candidates.find((r) => r.methods.includes(method as Method))
+    if (route?.delayed !== false && services.config.latencyMs > 0) await sleep(services.config.latencyMs)
+    if (!route) {
+      const found = candidates.length > 0
+      const message = found ? `请求方式 ${method} 不支持：${url.pathname}` : `接口不存在：${url.pathname}`
+      req.resume()
+      sendJson(res, found ? 405 : 404, { code: found ? 405 : 404, status: false, message, msg: message })
+      return
+    }
+
+    const bearer = bearerOf(req.headers.authorization)
+    const user = bearer ? (services.tokens.userIdForToken(bearer) ?? undefined) : undefined
+    if (!route.public && user === undefined) {
+      req.resume()
+      sendJson(res, 401, TOKEN_EXPIRED_BODY)
+      return
+    }
+
+    if (route.raw) {
+      await route.raw(req, res, { services, url, user, bearer })
+      return
+    }
+
+    const query: Record<string, string> = {}
+    for (const [k, v] of url.searchParams) query[k] = v
+    let body: unknown = {}
+    if (method !== 'GET') {
+      const raw = await readRaw(req, MAX_BODY_BYTES)
+      if (!raw.ok) {
+        sendReply(res, fail(raw.message))
+        return
+      }
+      const parsed = parseBody(req.headers['content-type'], raw.text)
+      if (!parsed.ok) {
+        sendReply(res, fail(parsed.message))
+        return
+      }
+      body = parsed.value
+    }
+    const input = isRecord(body) ? { ...query, ...body } : query
+    let fields: Record<string, unknown> = {}
+    if (route.fields) {
+      const checked = checkFields(route.fields, input)
+      if (!checked.ok) {
+        sendReply(res, fail(checked.message))
+        return
+      }
+      fields = checked.fields as Record<string, unknown>
+    }
+    const reply = await route.handler!({
+      fields,
+      body,
+      query,
+      user,
+      bearer,
+      db: services.db,
+      services,
+      req,
+      ok,
+      fail,
+      json,
+      html,
+    })
+    sendReply(res, reply)
+  }
+
+  return createServer((req, res) => {
+    handle(req, res).catch((err: unknown) => {
+      // Logged for the developer; the client only learns that something failed.
+      console.error('[stand-in] error on', req.method, req.url, err)
+      if (!res.headersSent) sendJson(res, 500, SERVER_ERROR_BODY)
+      else res.destroy()
+    })
+  })
+}

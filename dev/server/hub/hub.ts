@@ -1,0 +1,328 @@
+// The chat hub at "/chatHub": negotiate over HTTP, then the SignalR JSON hub protocol over WebSocket.
+import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http'
+import { randomBytes } from 'node:crypto'
+import type { Duplex } from 'node:stream'
+import type { AddressInfo } from 'node:net'
+import { WebSocketServer, type WebSocket, type RawData } from 'ws'
+import type { Database } from 'better-sqlite3'
+import { completion, completionError, closeRecord, invocation, MessageType, parseFrame, PING, RS, type HubRecord } from './protocol'
+import { HUB_MESSAGE_TYPES, markDelivered, stampOf, storeMessage, type ChatRecord } from './messages'
+import { displayName, findUserById } from '../users'
+import type { TokenStore } from '../tokens'
+import { bearerOf } from '../tokens'
+import { HUB_CLIENT_TIMEOUT_MS, HUB_MAX_FRAME_BYTES, HUB_NEGOTIATE_TTL_MS, HUB_PING_MS } from '../config'
+
+export const HUB_PATH = '/chatHub'
+
+/** What the REST side may ask of the hub. */
+export interface HubControl {
+  /** Stores a message and delivers it to every connection of the receiver (no sender check: dev use). */
+  sendPrivate(r: { fromUserId: number; toUserId: number; fromUserName?: string; message: string; messageType: number }): { delivered: number; record: ChatRecord }
+  /** Open connections announced for a user. */
+  connectionsOf(userId: number): number
+}
+
+interface Connection {
+  id: string
+  ws: WebSocket
+  handshaken: boolean
+  /** The user announced by "AddOnlineUser". */
+  userId?: number
+  /** The user of a bearer token given at connect time, if any: announcements must match it. */
+  tokenUser?: number
+  lastSeen: number
+  timer: NodeJS.Timeout
+}
+
+interface HubDeps {
+  db: Database
+  tokens: TokenStore
+  log: (line: string) => void
+  now?: () => number
+}
+
+const positiveInt = (v: unknown): number | null => {
+  const n = typeof v === 'number' ? v : typeof v === 'string' && v.trim() !== '' ? Number(v) : NaN
+  return Number.isInteger(n) && n > 0 ? n : null
+}
+
+const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v)
+
+export class HubServer implements HubControl {
+  private readonly http: Server
+  private readonly wss: WebSocketServer
+  private readonly pending = new Map<string, { connectionId: string; expires: number; tokenUser?: number }>()
+  private readonly conns = new Set<Connection>()
+  private readonly now: () => number
+
+  constructor(private readonly deps: HubDeps) {
+    this.now = deps.now ?? Date.now
+    this.wss = new WebSocketServer({ noServer: true, maxPayload: HUB_MAX_FRAME_BYTES })
+    this.http = createServer((req, res) => this.onRequest(req, res))
+    this.http.on('upgrade', (req, socket, head) => this.onUpgrade(req, socket, head))
+  }
+
+  listen(port: number, host?: string): Promise<number> {
+    return new Promise((resolve, reject) => {
+      this.http.once('error', reject)
+      this.http.listen(port, host, () => resolve((this.http.address() as AddressInfo).port))
+    })
+  }
+
+  async close(): Promise<void> {
+    for (const c of this.conns) {
+      clearInterval(c.timer)
+      c.ws.terminate()
+    }
+    this.conns.clear()
+    this.wss.close()
+    this.http.closeAllConnections()
+    await new Promise<void>((resolve) => this.http.close(() => resolve()))
+  }
+
+  connectionsOf(userId: number): number {
+    let n = 0
+    for (const c of this.conns) if (c.userId === userId) n++
+    return n
+  }
+
+  sendPrivate(r: { fromUserId: number; toUserId: number; fromUserName?: string; message: string; messageType: number }): { delivered: number; record: ChatRecord } {
+    const sender = findUserById(this.deps.db, r.fromUserId)
+    const message = stampOf(r.message) === null ? `${this.now()}${r.message}` : r.message
+    const record: ChatRecord = {
+      fromUserId: r.fromUserId,
+      toUserId: r.toUserId,
+      fromUserName: r.fromUserName ?? (sender ? displayName(sender) : ''),
+      message,
+      messageType: r.messageType,
+    }
+    return { delivered: this.storeAndDeliver(record), record }
+  }
+
+  private storeAndDeliver(record: ChatRecord): number {
+    storeMessage(this.deps.db, record, this.now())
+    const out = invocation('ShowReceiveMessage', [{ data: record, status: true }])
+    let delivered = 0
+    for (const c of this.conns) {
+      if (c.userId === record.toUserId && c.handshaken) {
+        c.ws.send(out)
+        delivered++
+      }
+    }
+    return delivered
+  }
+
+  // --- HTTP: negotiate and CORS ---------------------------------------------------------------
+
+  private cors(req: IncomingMessage): Record<string, string> {
+    // The browser client negotiates with credentials, which rules out "*".
+    const origin = req.headers.origin
+    return {
+      'Access-Control-Allow-Origin': origin ?? '*',
+      ...(origin ? { 'Access-Control-Allow-Credentials': 'true', Vary: 'Origin' } : {}),
+      'Access-Control-Allow-Headers': req.headers['access-control-request-headers'] ?? 'content-type, authorization, x-requested-with, x-signalr-user-agent',
+      'Access-Control-Allow-Methods': 'GET, POST, OPTIONS',
+    }
+  }
+
+  private onRequest(req: IncomingMessage, res: ServerResponse): void {
+    const url = new URL(req.url ?? '/', 'http://hub')
+    const cors = this.cors(req)
+    if (req.method === 'OPTIONS') {
+      res.writeHead(204, cors)
+      res.end()
+      return
+    }
+    req.resume()
+    if (req.method === 'POST' && url.pathname.toLowerCase() === `${HUB_PATH}/negotiate`.toLowerCase()) {
+      this.sweepPending()
+      const version = url.searchParams.get('negotiateVersion') === '1' ? 1 : 0
+      const connectionId = randomBytes(16).toString('base64url')
+      const connectionToken = version === 1 ? randomBytes(16).toString('base64url') : connectionId
+      const bearer = bearerOf(req.headers.authorization)
+      const tokenUser = bearer ? (this.deps.tokens.userIdForToken(bearer) ?? undefined) : undefined
+      this.pending.set(connectionToken, { connectionId, expires: this.now() + HUB_NEGOTIATE_TTL_MS, tokenUser })
+      const body = JSON.stringify({
+        negotiateVersion: version,
+        connectionId,
+        ...(version === 1 ? { connectionToken } : {}),
+        availableTransports: [{ transport: 'WebSockets', transferFormats: ['Text', 'Binary'] }],
+      })
+      res.writeHead(200, { ...cors, 'Content-Type': 'application/json; charset=utf-8' })
+      res.end(body)
+      return
+    }
+    const notHere = url.pathname.toLowerCase() === HUB_PATH.toLowerCase() ? 'Only WebSockets are supported.' : 'Not found.'
+    res.writeHead(url.pathname.toLowerCase() === HUB_PATH.toLowerCase() ? 400 : 404, { ...cors, 'Content-Type': 'text/plain; charset=utf-8' })
+    res.end(notHere)
+  }
+
+  private sweepPending(): void {
+    const t = this.now()
+    for (const [k, v] of this.pending) if (v.expires <= t) this.pending.delete(k)
+  }
+
+  private onUpgrade(req: IncomingMessage, socket: Duplex, head: Buffer): void {
+    const url = new URL(req.url ?? '/', 'http://hub')
+    const reject = (status: string) => {
+      socket.write(`HTTP/1.1 ${status}\r\nConnection: close\r\nContent-Length: 0\r\n\r\n`)
+      socket.destroy()
+    }
+    if (url.pathname.toLowerCase() !== HUB_PATH.toLowerCase()) return reject('404 Not Found')
+    const id = url.searchParams.get('id')
+    let connectionId: string
+    let tokenUser: number | undefined
+    if (id !== null) {
+      this.sweepPending()
+      const p = this.pending.get(id)
+      if (!p) return reject('404 Not Found')
+      this.pending.delete(id)
+      connectionId = p.connectionId
+      tokenUser = p.tokenUser
+    } else {
+      connectionId = randomBytes(16).toString('base64url')
+    }
+    const accessToken = url.searchParams.get('access_token') ?? bearerOf(req.headers.authorization)
+    if (accessToken) tokenUser = this.deps.tokens.userIdForToken(accessToken) ?? tokenUser
+    this.wss.handleUpgrade(req, socket, head, (ws) => this.onConnection(ws, connectionId, tokenUser))
+  }
+
+  // --- WebSocket: the hub protocol ---------------------------------------------------------
+
+  private onConnection(ws: WebSocket, id: string, tokenUser: number | undefined): void {
+    const conn: Connection = {
+      id,
+      ws,
+      handshaken: false,
+      tokenUser,
+      lastSeen: this.now(),
+      timer: setInterval(() => {
+        if (this.now() - conn.lastSeen > HUB_CLIENT_TIMEOUT_MS) {
+          ws.send(closeRecord('Server timeout elapsed without receiving a message from the client.'))
+          ws.close(1000)
+          return
+        }
+        if (conn.handshaken) ws.send(PING)
+      }, HUB_PING_MS),
+    }
+    conn.timer.unref()
+    this.conns.add(conn)
+    ws.on('message', (data: RawData, isBinary: boolean) => {
+      conn.lastSeen = this.now()
+      const text = isBinary ? Buffer.from(data as Buffer).toString('utf8') : data.toString()
+      try {
+        this.onFrame(conn, text)
+      } catch (err) {
+        this.deps.log(`[hub] error: ${(err as Error).message}`)
+        ws.send(closeRecord('An unexpected error occurred.'))
+        ws.close(1011)
+      }
+    })
+    const drop = () => {
+      clearInterval(conn.timer)
+      this.conns.delete(conn)
+    }
+    ws.on('close', drop)
+    ws.on('error', drop)
+  }
+
+  private onFrame(conn: Connection, text: string): void {
+    let records = text
+    if (!conn.handshaken) {
+      const end = text.indexOf(RS)
+      if (end < 0) return this.closeWith(conn, 'Handshake was not terminated.')
+      let hs: unknown
+      try {
+        hs = JSON.parse(text.slice(0, end))
+      } catch {
+        return this.closeWith(conn, 'Handshake request is not valid JSON.')
+      }
+      if (!isRecord(hs) || hs.protocol !== 'json' || Number(hs.version) !== 1) {
+        conn.ws.send(JSON.stringify({ error: `Requested protocol '${isRecord(hs) ? String(hs.protocol) : ''}' is not available.` }) + RS)
+        conn.ws.close(1000)
+        return
+      }
+      conn.handshaken = true
+      conn.ws.send('{}' + RS)
+      records = text.slice(end + 1)
+      if (records === '') return
+    }
+    for (const rec of parseFrame(records)) {
+      if (rec === null) return this.closeWith(conn, 'Message is not valid JSON.')
+      this.onRecord(conn, rec)
+    }
+  }
+
+  private closeWith(conn: Connection, error: string): void {
+    conn.ws.send(closeRecord(error))
+    conn.ws.close(1000)
+  }
+
+  private onRecord(conn: Connection, rec: HubRecord): void {
+    switch (rec.type) {
+      case MessageType.Invocation:
+        return this.onInvocation(conn, rec)
+      case MessageType.StreamInvocation:
+        if (typeof rec.invocationId === 'string') conn.ws.send(completionError(rec.invocationId, 'Streaming is not supported.'))
+        return
+      case MessageType.Close:
+        conn.ws.close(1000)
+        return
+      default:
+        // Pings, cancels and completions from the client need no answer.
+        return
+    }
+  }
+
+  private onInvocation(conn: Connection, rec: HubRecord): void {
+    const target = typeof rec.target === 'string' ? rec.target.toLowerCase() : ''
+    const arg = Array.isArray(rec.arguments) ? rec.arguments[0] : undefined
+    const reply = (result: unknown) => {
+      if (typeof rec.invocationId === 'string') conn.ws.send(completion(rec.invocationId, result))
+    }
+    switch (target) {
+      case 'addonlineuser':
+        this.addOnlineUser(conn, arg)
+        return reply(null)
+      case 'sendprivatemsg':
+        return reply(this.sendPrivateMsg(conn, arg))
+      case 'submitreceivemsg':
+        if (isRecord(arg) && conn.userId !== undefined) {
+          const from = positiveInt(arg.fromUserId)
+          if (from !== null && typeof arg.message === 'string') markDelivered(this.deps.db, conn.userId, from, arg.message)
+        }
+        return reply(null)
+      default:
+        if (typeof rec.invocationId === 'string') {
+          conn.ws.send(completionError(rec.invocationId, `Failed to invoke '${String(rec.target)}' because it does not exist.`))
+        }
+    }
+  }
+
+  private addOnlineUser(conn: Connection, arg: unknown): void {
+    const userId = isRecord(arg) ? positiveInt(arg.FromUserId ?? arg.fromUserId) : null
+    if (userId === null) return
+    // A connection speaks for one user: the first announcement (or its token) fixes it.
+    if (conn.tokenUser !== undefined && conn.tokenUser !== userId) return
+    if (conn.userId !== undefined && conn.userId !== userId) return
+    conn.userId = userId
+    this.deps.log(`[hub] user ${userId} online (${this.connectionsOf(userId)} connection(s))`)
+  }
+
+  /** 1 when stored (and delivered to whoever of the receiver is online), 0 when refused. */
+  private sendPrivateMsg(conn: Connection, arg: unknown): number {
+    if (!isRecord(arg)) return 0
+    const from = positiveInt(arg.FromUserId)
+    const to = positiveInt(arg.ToUserId)
+    const type = typeof arg.messageType === 'string' && arg.messageType.trim() !== '' ? Number(arg.messageType) : arg.messageType
+    const message = arg.Message
+    if (from === null || to === null || typeof message !== 'string' || stampOf(message) === null) return 0
+    if (typeof type !== 'number' || !HUB_MESSAGE_TYPES.has(type)) return 0
+    // Never trust a peer for someone else's identity.
+    if (conn.userId === undefined || conn.userId !== from) return 0
+    const sender = findUserById(this.deps.db, from)
+    if (!sender || !findUserById(this.deps.db, to)) return 0
+    this.storeAndDeliver({ fromUserId: from, toUserId: to, fromUserName: displayName(sender), message, messageType: type })
+    return 1
+  }
+}

@@ -1,0 +1,41 @@
+// Core: accounts, tokens and SMS codes (tables and seed), the SMS-code endpoint, and the dev controls.
+import { defineRoutes } from '../http/define'
+import { USER_TABLES, findUserByName } from '../users'
+import { TOKEN_TABLES } from '../tokens'
+import { SMS_TABLES, type SmsPurpose } from '../sms'
+import { seedCore } from '../seed/core'
+
+/** Mobile numbers: "1", a digit from 2 to 9, nine more digits. */
+export const MOBILE_RULE = /^1[2-9]\d{9}$/
+
+export default defineRoutes('core', (r) => {
+  r.table(USER_TABLES)
+  r.table(TOKEN_TABLES)
+  r.table(SMS_TABLES)
+  r.seed(seedCore)
+
+  // `type` 0 registers a new number; 1 logs in or resets the password of an existing one.
+  r.post('/api/AppUser/getSmsCode', { public: true, fields: { tel: 'string', type: 'integer' } }, ({ fields, db, services, ok, fail }) => {
+    const tel = fields.tel.trim()
+    if (!MOBILE_RULE.test(tel)) return fail('请输入正确手机号')
+    if (fields.type !== 0 && fields.type !== 1) return fail('验证码类型错误')
+    const user = findUserByName(db, tel)
+    const purpose: SmsPurpose = fields.type === 0 ? 'register' : 'login'
+    if (purpose === 'register' && user && !user.Cancelled) return fail('该手机号已注册')
+    if (purpose === 'login' && (!user || user.Cancelled)) return fail('该手机号未注册')
+    services.sms.issueSmsCode(tel, purpose)
+    return ok(null, '验证码已发送')
+  })
+
+  r.post('/dev/reset', { public: true }, ({ services, ok }) => {
+    services.reset()
+    return ok(null, 'reset')
+  })
+
+  r.post('/dev/expire-tokens', { public: true, fields: { userId: 'integer?' } }, ({ fields, services, ok }) => {
+    const expired = services.tokens.expireTokens(fields.userId)
+    return ok({ expired })
+  })
+
+  r.get('/dev/sms-codes', { public: true, fields: { phone: 'string' } }, ({ fields, services, ok }) => ok(services.sms.latestCodes(fields.phone.trim())))
+})

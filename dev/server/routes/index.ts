@@ -1,0 +1,9 @@
+// The areas of the stand-in, in the order their tables are created and seeded.
+// A new area: routes/<area>.ts (defineRoutes), seed/<area>.ts, and one line here.
+import type { Area } from '../http/routes'
+import core from './core'
+import chat from './chat'
+import web from './web'
+import sample from './sample'
+
+export const AREAS: Area[] = [core, chat, web, sample]

@@ -1,0 +1,70 @@
+// Bearer tokens: random, opaque, kept in SQLite as SHA-256 digests with an expiry.
+import { createHash, randomBytes } from 'node:crypto'
+import type { Database } from 'better-sqlite3'
+
+export const TOKEN_TABLES = `
+CREATE TABLE IF NOT EXISTS Sys_Token (
+  TokenHash TEXT PRIMARY KEY,
+  UserId    INTEGER NOT NULL,
+  CreatedAt INTEGER NOT NULL,
+  ExpiresAt INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS Sys_Token_User ON Sys_Token (UserId);
+`
+
+const digest = (token: string): string => createHash('sha256').update(token).digest('hex')
+
+export class TokenStore {
+  private readonly insert
+  private readonly lookup
+  private readonly revoke
+  private readonly expireAll
+  private readonly expireUser
+
+  constructor(
+    db: Database,
+    private readonly ttlMs: number,
+    private readonly now: () => number = Date.now,
+  ) {
+    this.insert = db.prepare('INSERT INTO Sys_Token (TokenHash, UserId, CreatedAt, ExpiresAt) VALUES (?, ?, ?, ?)')
+    this.lookup = db.prepare<[string], { UserId: number; ExpiresAt: number }>('SELECT UserId, ExpiresAt FROM Sys_Token WHERE TokenHash = ?')
+    this.revoke = db.prepare('DELETE FROM Sys_Token WHERE UserId = ?')
+    this.expireAll = db.prepare('UPDATE Sys_Token SET ExpiresAt = ? WHERE ExpiresAt > ?')
+    this.expireUser = db.prepare('UPDATE Sys_Token SET ExpiresAt = ? WHERE UserId = ? AND ExpiresAt > ?')
+  }
+
+  /** A fresh token for `userId`, valid for the configured time. */
+  issueToken(userId: number): string {
+    const token = randomBytes(32).toString('base64url')
+    const t = this.now()
+    this.insert.run(digest(token), userId, t, t + this.ttlMs)
+    return token
+  }
+
+  /** The user a token belongs to; null when unknown or (unless allowed) expired. */
+  userIdForToken(token: string, opts: { allowExpired?: boolean } = {}): number | null {
+    if (!token) return null
+    const row = this.lookup.get(digest(token))
+    if (!row) return null
+    if (!opts.allowExpired && row.ExpiresAt <= this.now()) return null
+    return row.UserId
+  }
+
+  /** Ends every token of a user (logout, password change, cancellation). */
+  revokeTokensOf(userId: number): void {
+    this.revoke.run(userId)
+  }
+
+  /** Makes live tokens expire now (of one user, or of everyone): lets tests exercise renewal. */
+  expireTokens(userId?: number): number {
+    const t = this.now()
+    const info = userId === undefined ? this.expireAll.run(t - 1, t) : this.expireUser.run(t - 1, userId, t)
+    return info.changes
+  }
+}
+
+/** The token of an `Authorization: Bearer …` header, or the empty text. */
+export function bearerOf(header: string | undefined): string {
+  const m = /^Bearer\s+(\S+)\s*$/i.exec(header ?? '')
+  return m ? m[1] : ''
+}
