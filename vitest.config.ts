@@ -17,8 +17,11 @@ export default defineConfig({
   test: {
     globals: true,
     environment: 'happy-dom',
-    include: ['tests/unit/**/*.test.ts', 'tests/standin/**/*.test.ts'],
-    environmentMatchGlobs: [['tests/standin/**', 'node']],
+    include: ['tests/unit/**/*.test.ts', 'tests/standin/**/*.test.ts', 'tests/integration/**/*.test.ts'],
+    environmentMatchGlobs: [
+      ['tests/standin/**', 'node'],
+      ['tests/integration/**', 'node'],
+    ],
     setupFiles: ['tests/support/setup.ts'],
     testTimeout: 20000,
     restoreMocks: true,
