@@ -1,0 +1,84 @@
+// Order details: one quotable order as the order list prepared it, its photos, and quoting.
+// The screen never fetches the order; it reads the shared current order.
+import { computed, ref } from 'vue'
+import { base } from '@/common/base'
+import { imageUrl } from '@/common/contract'
+import { BACK_AFTER_SAVE_MS, PULL_DOWN_STOP_MS } from '@/common/timing'
+import { askPrice, markQuoted, quoteTargetOf, sendQuote, toast, type QuotableElement, type QuotableOrder } from '../index/orders'
+
+function isRecord(v: unknown): v is Record<string, unknown> {
+  return typeof v === 'object' && v !== null && !Array.isArray(v)
+}
+
+/** The shared current order when it is a quotable order; null for anything else. */
+export function quotableOf(current: unknown): QuotableElement | null {
+  if (!isRecord(current) || !isRecord(current.order)) return null
+  const order = current.order as Partial<QuotableOrder>
+  if (order.id === undefined || order.id === null) return null
+  return current as QuotableElement
+}
+
+/** "备注：" text: the remark, or "无" without one. */
+export function noteText(note: unknown): string {
+  return note === undefined || note === null || String(note).trim() === '' ? '无' : String(note)
+}
+
+export function photoUrls(order: Pick<QuotableOrder, 'photo'> | undefined): string[] {
+  return (Array.isArray(order?.photo) ? order.photo : []).map((p) => imageUrl(p))
+}
+
+export function useDetails() {
+  const item = ref<QuotableElement | null>(null)
+  const order = computed(() => item.value?.order)
+  const quoted = computed(() => {
+    const o = order.value
+    return o !== undefined && o.price !== undefined && o.price !== ''
+  })
+  const photos = computed(() => photoUrls(order.value))
+
+  function take(): void {
+    item.value = quotableOf(base.order)
+  }
+
+  function onLoad(): void {
+    take()
+  }
+
+  function onPullDownRefresh(): void {
+    take()
+    setTimeout(() => uni.stopPullDownRefresh(), PULL_DOWN_STOP_MS)
+  }
+
+  function preview(k: number): void {
+    const urls = photos.value
+    if (urls.length === 0) return
+    uni.previewImage({ urls, current: Math.min(Math.max(0, k), urls.length - 1) })
+  }
+
+  let busy = false
+  async function quote(): Promise<void> {
+    const o = order.value
+    if (!o || busy) return
+    busy = true
+    // After a saved quote the screen closes; until then it must not quote a second time.
+    let closing = false
+    try {
+      const target = quoteTargetOf(o)
+      const text = await askPrice()
+      if (text === undefined) return
+      const outcome = await sendQuote(target, text)
+      if (outcome.kind === 'saved') {
+        toast('报价成功')
+        markQuoted(target.id)
+        closing = true
+        setTimeout(() => uni.navigateBack({ delta: 1 }), BACK_AFTER_SAVE_MS)
+      } else if (outcome.kind === 'refused' && outcome.message !== '') {
+        toast(outcome.message)
+      }
+    } finally {
+      if (!closing) busy = false
+    }
+  }
+
+  return { item, order, quoted, photos, onLoad, onPullDownRefresh, preview, quote }
+}
