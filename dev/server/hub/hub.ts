@@ -20,6 +20,8 @@ export interface HubControl {
   sendPrivate(r: { fromUserId: number; toUserId: number; fromUserName?: string; message: string; messageType: number }): { delivered: number; record: ChatRecord }
   /** Open connections announced for a user. */
   connectionsOf(userId: number): number
+  /** Drops every connection of a user as a failing network would (no close message); returns how many. */
+  disconnect(userId: number): number
 }
 
 interface Connection {
@@ -83,6 +85,18 @@ export class HubServer implements HubControl {
   connectionsOf(userId: number): number {
     let n = 0
     for (const c of this.conns) if (c.userId === userId) n++
+    return n
+  }
+
+  disconnect(userId: number): number {
+    let n = 0
+    for (const c of this.conns) {
+      if (c.userId !== userId) continue
+      clearInterval(c.timer)
+      this.conns.delete(c)
+      c.ws.terminate()
+      n++
+    }
     return n
   }
 
