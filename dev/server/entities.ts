@@ -175,9 +175,14 @@ export function pageData(e: Entity, input: PageQuery, ctx: OwnerContext): { ok: 
     if (!col) return { ok: false, message: `查询字段 ${w.name} 不存在` }
     const v = w.value
     if (v !== null && typeof v !== 'string' && typeof v !== 'number' && typeof v !== 'boolean') return { ok: false, message: `查询字段 ${w.name} 的值无效` }
-    // Values compare as text, as the backend does.
+    // Values arrive as text; numeric columns compare by value (so "268" finds 268.0), others as text.
+    const boolText = col.type === 'boolean' && (v === 'true' || v === 'false' || typeof v === 'boolean') ? Number(v === true || v === 'true') : undefined
+    const asNumber = boolText ?? (col.type !== 'text' && v !== null && String(v).trim() !== '' ? Number(v) : NaN)
     if (v === null) conds.push(`${q(col.name)} IS NULL`)
-    else {
+    else if (Number.isFinite(asNumber)) {
+      conds.push(`${q(col.name)} = ?`)
+      params.push(asNumber)
+    } else {
       conds.push(`CAST(${q(col.name)} AS TEXT) = ?`)
       params.push(String(v))
     }

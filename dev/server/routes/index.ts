@@ -5,5 +5,7 @@ import core from './core'
 import chat from './chat'
 import web from './web'
 import sample from './sample'
+import stores from './stores'
+import account from './account'
 
-export const AREAS: Area[] = [core, chat, web, sample]
+export const AREAS: Area[] = [core, chat, web, sample, stores, account]
