@@ -1,0 +1,362 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { mount, type VueWrapper } from '@vue/test-utils'
+import { nextTick } from 'vue'
+import OrdersPage from '@/pages/index/orders.vue'
+import CountDown from '@/components/count-down.vue'
+import CuCustom from '@/components/cu-custom.vue'
+import { base } from '@/common/base'
+import { prepareQuotableOrders, type QuotableElement } from '@/pages/index/orders'
+import { NETWORK_FAILURE, flush, installFakeUni, type FakeUni, type RecordedRequest } from '../support/fakeUni'
+import { firePageEvent } from '../support/uniAppHooks'
+
+const NOW = new Date(2024, 4, 20, 12, 0, 0).getTime()
+const H = 3_600_000
+const pad = (n: number) => String(n).padStart(2, '0')
+function ago(ms: number): string {
+  const d = new Date(NOW - ms)
+  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())} ${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}`
+}
+
+function request(id: number, msAgo: number, extra: Record<string, unknown> = {}) {
+  return {
+    order: {
+      id,
+      orderNum: `HZ${id}`,
+      orderState: 0,
+      serviceType: '道路救援',
+      cause: '搭电',
+      createDate: ago(msAgo),
+      linkman: '张伟',
+      linkmanTEL: '13812345678',
+      myLocation: '杭州市西湖区文三路90号',
+      photo: 'upload/a.png,upload/b.png',
+      ...extra,
+    },
+    distance: 2.4,
+    Note: '车在地库',
+  }
+}
+
+interface World {
+  list: unknown[]
+  /** Own offers by order id. */
+  offers: Record<number, { Id: number; Price: number }>
+  bill: unknown[]
+  refund: unknown[]
+  failOfferOf?: number
+}
+
+function wheresOf(r: RecordedRequest): Record<string, string> {
+  const body = r.data as { wheres?: string }
+  return Object.fromEntries((JSON.parse(body.wheres ?? '[]') as Array<{ name: string; value: string }>).map((w) => [w.name, w.value]))
+}
+
+function serve(fake: FakeUni, world: World): void {
+  fake.on('/api/Car_Order/GetOrdersList', () => ({ data: world.list }))
+  fake.on('/api/Car_OrderOffer/getPageData', (r) => {
+    const id = Number(wheresOf(r).OrderId)
+    if (world.failOfferOf === id) return NETWORK_FAILURE
+    const offer = world.offers[id]
+    return { data: { status: 0, rows: offer ? [offer] : [], total: offer ? 1 : 0 } }
+  })
+  fake.on('/api/Car_Order/getPageData', (r) => ({ data: { status: 0, rows: wheresOf(r).OrderState === '5' ? world.refund : world.bill } }))
+}
+
+let fake: FakeUni
+let world: World
+
+beforeEach(() => {
+  vi.useFakeTimers({ now: NOW })
+  fake = installFakeUni()
+  fake.storage.set('userMessageCar', JSON.stringify({ user_Id: 5 }))
+  fake.storage.set('GetCurrentUserStore', JSON.stringify({ storeId: 3 }))
+  world = {
+    list: [request(1, 23 * H + 59 * 60_000), request(2, 2 * H), request(3, 25 * H)],
+    offers: { 2: { Id: 20, Price: 150 } },
+    bill: [
+      { Id: 11, OrderNum: 'B11', OrderState: 2, ServiceType: '洗车', Cause: '', CreateDate: '2024-05-19 10:00:00', Price: 88 },
+      { Id: 12, OrderNum: 'B12', OrderState: 5, ServiceType: '洗车', Cause: '', CreateDate: '2024-05-18 10:00:00', Price: 50 },
+      { Id: 13, OrderNum: 'B13', OrderState: 1, ServiceType: '保养', Cause: '小保养', CreateDate: '2024-05-17 10:00:00', Price: 300 },
+    ],
+    refund: [{ Id: 12, OrderNum: 'B12', OrderState: 5, ServiceType: '洗车', Cause: '', CreateDate: '2024-05-18 10:00:00', Price: 50 }],
+  }
+  serve(fake, world)
+})
+
+afterEach(() => {
+  vi.useRealTimers()
+})
+
+async function shown(): Promise<VueWrapper> {
+  const w = mount(OrdersPage, { global: { components: { 'cu-custom': CuCustom } } })
+  await firePageEvent(w.vm, 'onShow')
+  await flush(20)
+  await nextTick()
+  return w
+}
+
+describe('the "全部" tab', () => {
+  it('lists requests younger than 24 hours, masked, with the own offer or a countdown, then the store orders without state 5', async () => {
+    const w = await shown()
+    const cards = w.findAll('.quote-card')
+    expect(cards.map((c) => c.attributes('data-order'))).toEqual(['1', '2'])
+
+    const first = cards[0].text()
+    expect(first).toContain('未报价')
+    expect(first).toContain('订单号：HZ1')
+    expect(first).toContain('类型：道路救援-搭电')
+    expect(first).toContain('距离：2.4 公里')
+    expect(first).toContain('下单地点：杭州***')
+    expect(cards[0].find('.count-down').text().replace(/\s/g, '')).toBe('00:01:00')
+    expect(first).toContain('内未报价系统自动取消')
+
+    const second = cards[1].text()
+    expect(second).toContain('已报价')
+    expect(second).toContain('￥150.00')
+    expect(second).toContain('请等待下单人选择')
+    expect(second).toContain('修改报价')
+    expect(cards[1].find('.count-down').exists()).toBe(false)
+
+    const bills = w.findAll('.bill-card')
+    expect(bills.map((b) => b.attributes('data-bill'))).toEqual(['11', '13'])
+    expect(bills[0].text()).toContain('待付款')
+    expect(bills[0].text()).toContain('待支付:￥88')
+    expect(bills[0].text()).toContain('类型：洗车')
+    expect(bills[0].text()).not.toContain('洗车-')
+    expect(bills[1].find('.state').exists()).toBe(false)
+    expect(w.text()).not.toContain('暂无消息')
+  })
+
+  it('asks for the own offer on each request with the user id, and for the store orders with the store id', async () => {
+    await shown()
+    const offerQueries = fake.requestsTo('/api/Car_OrderOffer/getPageData')
+    // The expired request needs no look-up: it is dropped whatever its offer.
+    expect(offerQueries.map((r) => wheresOf(r))).toEqual([
+      { CreateId: '5', OrderId: '1' },
+      { CreateId: '5', OrderId: '2' },
+    ])
+    expect(offerQueries[0].data).toMatchObject({ page: 1, rows: 1, sort: 'Id', order: 'desc' })
+    const store = fake.requestsTo('/api/Car_Order/getPageData')
+    expect(store.map((r) => wheresOf(r))).toEqual([{ StoreId: '3' }])
+    expect(store[0].data).toMatchObject({ page: 1, rows: 1000, sort: 'Id', order: 'desc' })
+  })
+
+  it('shows one "暂无消息" and nothing else when both lists are empty', async () => {
+    world.list = []
+    world.bill = []
+    const w = await shown()
+    expect(w.findAll('.empty')).toHaveLength(1)
+    expect(w.find('.empty').text()).toBe('暂无消息')
+    expect(w.findAll('.card')).toHaveLength(0)
+  })
+
+  it('asks for store -1 without a stored store', async () => {
+    fake.storage.delete('GetCurrentUserStore')
+    await shown()
+    expect(wheresOf(fake.requestsTo('/api/Car_Order/getPageData')[0])).toEqual({ StoreId: '-1' })
+  })
+
+  it('hands the tapped order to the details screens', async () => {
+    const w = await shown()
+    await w.findAll('.quote-card')[1].trigger('tap')
+    expect((base.order as unknown as QuotableElement).order.id).toBe(2)
+    expect(fake.navigations.at(-1)).toEqual({ kind: 'navigateTo', url: '/pages/orders/details' })
+    await w.findAll('.bill-card')[0].trigger('tap')
+    expect((base.order as { Id?: number }).Id).toBe(11)
+    expect(fake.navigations.at(-1)).toEqual({ kind: 'navigateTo', url: '/pages/orders/billDetails?id=11' })
+  })
+})
+
+describe('loading, pull-down and the tabs', () => {
+  it('shows "加载中..." for exactly 800 ms on each showing', async () => {
+    const w = mount(OrdersPage, { global: { components: { 'cu-custom': CuCustom } } })
+    void firePageEvent(w.vm, 'onShow')
+    await flush()
+    expect(fake.loadings).toEqual([{ title: '加载中...', shown: true }])
+    vi.advanceTimersByTime(799)
+    expect(fake.loadings[0].shown).toBe(true)
+    vi.advanceTimersByTime(1)
+    expect(fake.loadings[0].shown).toBe(false)
+  })
+
+  it.each([
+    [0, ['/api/Car_Order/GetOrdersList']],
+    [1, ['/api/Car_Order/GetOrdersList', '/api/Car_Order/getPageData', '/api/Car_Order/getPageData']],
+  ])('pull-down on tab %i reloads %j and stops the indicator after 500 ms', async (tab, want) => {
+    const w = await shown()
+    if (tab === 1) {
+      await w.findAll('.tab')[1].trigger('tap')
+      await flush(20)
+    }
+    fake.requests = []
+    void firePageEvent(w.vm, 'onPullDownRefresh')
+    await flush(20)
+    expect(fake.requests.map((r) => r.url.replace(/^\w+:\/\/[^/]+/, '')).filter((u) => !u.includes('OrderOffer'))).toEqual(want)
+    expect(fake.loadings.at(-1)).toEqual({ title: '加载中...', shown: true })
+    vi.advanceTimersByTime(499)
+    expect(fake.pullDownStops).toBe(0)
+    vi.advanceTimersByTime(1)
+    expect(fake.pullDownStops).toBe(1)
+  })
+
+  it('"退款记录" lists the refunded orders; "全部" reloads the requests', async () => {
+    const w = await shown()
+    await w.findAll('.tab')[1].trigger('tap')
+    await flush(20)
+    const refunds = w.findAll('.refund-card')
+    expect(refunds).toHaveLength(1)
+    expect(refunds[0].text()).toContain('B12')
+    expect(refunds[0].text()).toContain('已退款')
+    expect(refunds[0].text()).toContain('下单时间：2024-05-18 10:00:00')
+    expect(refunds[0].text()).toContain('查看详情')
+    expect(w.findAll('.tab')[1].classes()).toContain('active')
+    fake.requests = []
+    await w.findAll('.tab')[0].trigger('tap')
+    await flush(20)
+    expect(fake.requestsTo('/api/Car_Order/GetOrdersList')).toHaveLength(1)
+    expect(w.findAll('.quote-card')).toHaveLength(2)
+  })
+
+  it('keeps the previous list when a step of the preparation fails', async () => {
+    const w = await shown()
+    world.list = [request(1, H), request(2, H), request(4, H)]
+    world.failOfferOf = 4
+    await firePageEvent(w.vm, 'onPullDownRefresh')
+    await flush(20)
+    expect(w.findAll('.quote-card').map((c) => c.attributes('data-order'))).toEqual(['1', '2'])
+    world.list = 'not a list' as unknown as unknown[]
+    world.failOfferOf = undefined
+    await firePageEvent(w.vm, 'onPullDownRefresh')
+    await flush(20)
+    expect(w.findAll('.quote-card')).toHaveLength(2)
+  })
+})
+
+describe('quoting', () => {
+  async function quote(w: VueWrapper, card: number, answer: { confirm: boolean; content?: string }) {
+    fake.modalAnswers.push(answer)
+    fake.requests = []
+    await w.findAll('.quote-card')[card].find('button').trigger('tap')
+    await flush(30)
+  }
+
+  it('adds a first offer, marks the request quoted and reloads, without opening the card', async () => {
+    fake.on('/api/Car_OrderOffer/Add', { status: true, message: '' })
+    fake.on('/api/Car_Order/ChangeOrderType', { status: true })
+    const modal = vi.spyOn(uni, 'showModal')
+    const w = await shown()
+    await quote(w, 0, { confirm: true, content: '180' })
+    expect(modal.mock.calls[0][0]).toMatchObject({ title: '请输入报价', placeholderText: '请输入报价', editable: true })
+    const add = fake.requestsTo('/api/Car_OrderOffer/Add')
+    expect(add.map((r) => r.data)).toEqual([{ mainData: { OrderId: 1, StoreId: 3, Price: '180', Id: 0 }, detailData: null, delKeys: null }])
+    expect(fake.lastToast()).toBe('报价成功')
+    expect(fake.requestsTo('/api/Car_Order/GetOrdersList')).toHaveLength(1)
+    expect(fake.requests.find((r) => r.url.includes('ChangeOrderType'))?.url).toMatch(/\/api\/Car_Order\/ChangeOrderType\?Id=1&stateId=1$/)
+    expect(fake.navigations).toEqual([])
+  })
+
+  it("changes the offer of that same order with that order's offer id", async () => {
+    world.offers[1] = { Id: 10, Price: 99 }
+    fake.on('/api/Car_OrderOffer/update', { status: true, message: '' })
+    fake.on('/api/Car_Order/ChangeOrderType', { status: true })
+    const w = await shown()
+    await quote(w, 1, { confirm: true, content: '160' })
+    expect(fake.requestsTo('/api/Car_OrderOffer/update').map((r) => (r.data as { mainData: unknown }).mainData)).toEqual([
+      { OrderId: 2, StoreId: 3, Price: '160', Id: 20 },
+    ])
+    expect(fake.requestsTo('/api/Car_OrderOffer/Add')).toHaveLength(0)
+  })
+
+  it.each([
+    ['an empty input', { confirm: true, content: '' }],
+    ['a cancelled dialog', { confirm: false }],
+  ])('sends nothing after %s', async (_, answer) => {
+    const w = await shown()
+    await quote(w, 0, answer)
+    expect(fake.requests).toEqual([])
+    expect(fake.toasts).toEqual([])
+  })
+
+  it('shows the refusal and changes nothing else', async () => {
+    fake.on('/api/Car_OrderOffer/Add', { status: false, message: '您已报价，请修改报价' })
+    const w = await shown()
+    await quote(w, 0, { confirm: true, content: '180' })
+    expect(fake.lastToast()).toBe('您已报价，请修改报价')
+    expect(fake.toasts.at(-1)?.icon).toBe('none')
+    expect(fake.requestsTo('/api/Car_Order/GetOrdersList')).toHaveLength(0)
+    expect(fake.requests.some((r) => r.url.includes('ChangeOrderType'))).toBe(false)
+  })
+
+  it('shows nothing and keeps the screen when the quote gets no answer', async () => {
+    fake.on('/api/Car_OrderOffer/Add', () => NETWORK_FAILURE)
+    const w = await shown()
+    await quote(w, 0, { confirm: true, content: '180' })
+    expect(fake.toasts).toEqual([])
+    expect(w.findAll('.quote-card')).toHaveLength(2)
+  })
+})
+
+describe('preparing the quotable orders', () => {
+  it('gives the same list one after another and six at a time, with at most six look-ups in flight', async () => {
+    vi.useRealTimers()
+    const now = Date.now()
+    const stamp = (ms: number) => {
+      const d = new Date(now - ms)
+      return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())} ${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}`
+    }
+    const list = Array.from({ length: 15 }, (_, i) => ({ ...request(i + 1, 0), order: { ...request(i + 1, 0).order, createDate: stamp(((i * 5) % 30) * H) } }))
+    let inFlight = 0
+    let most = 0
+    fake.on('/api/Car_OrderOffer/getPageData', async (r) => {
+      inFlight++
+      most = Math.max(most, inFlight)
+      await new Promise((res) => setTimeout(res, 2))
+      inFlight--
+      const id = Number(wheresOf(r).OrderId)
+      return { data: { status: 0, rows: id % 3 === 0 ? [{ Id: id * 10, Price: id }] : [] } }
+    })
+    const one = await prepareQuotableOrders(list, { now, limit: 1 })
+    expect(most).toBe(1)
+    most = 0
+    const six = await prepareQuotableOrders(list, { now, limit: 6 })
+    expect(most).toBeLessThanOrEqual(6)
+    expect(most).toBeGreaterThan(1)
+    expect(six).toEqual(one)
+    expect(one.map((e) => e.order.id)).toEqual(list.filter((e) => ((Number(e.order.id) - 1) * 5) % 30 <= 24).map((e) => e.order.id))
+    expect(one.find((e) => e.order.id === 3)?.order).toMatchObject({ price: '3.00', quoteId: 30, photo: ['upload/a.png', 'upload/b.png'], linkman: '张', linkmanTEL: '138123' })
+  })
+})
+
+describe('count-down', () => {
+  it('runs down each second and stops at zero, never below', async () => {
+    const w = mount(CountDown, { props: { hour: 0, minute: 0, second: 2 } })
+    const shownText = () => w.text().replace(/\s/g, '')
+    expect(shownText()).toBe('00:00:02')
+    vi.advanceTimersByTime(1000)
+    await nextTick()
+    expect(shownText()).toBe('00:00:01')
+    vi.advanceTimersByTime(1000)
+    await nextTick()
+    expect(shownText()).toBe('00:00:00')
+    vi.advanceTimersByTime(10_000)
+    await nextTick()
+    expect(shownText()).toBe('00:00:00')
+  })
+
+  it('carries over hours and minutes and restarts on new values', async () => {
+    const w = mount(CountDown, { props: { hour: 1, minute: 0, second: 0 } })
+    vi.advanceTimersByTime(1000)
+    await nextTick()
+    expect(w.text().replace(/\s/g, '')).toBe('00:59:59')
+    await w.setProps({ hour: 23, minute: 59, second: 59 })
+    expect(w.text().replace(/\s/g, '')).toBe('23:59:59')
+  })
+
+  it('keeps time by the clock when ticks come late', async () => {
+    const w = mount(CountDown, { props: { hour: 0, minute: 1, second: 0 } })
+    vi.setSystemTime(Date.now() + 30_000)
+    vi.advanceTimersByTime(1000)
+    await nextTick()
+    expect(w.text().replace(/\s/g, '')).toBe('00:00:29')
+  })
+})
