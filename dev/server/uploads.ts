@@ -71,7 +71,8 @@ export class UploadStore {
     return new Promise((resolve) => {
       let bb: busboy.Busboy
       try {
-        bb = busboy({ headers: req.headers, limits: { fileSize: MAX_UPLOAD_FILE_BYTES, files: MAX_UPLOAD_FILES, fields: 50, fieldSize: 64 * 1024 } })
+        // Full names (preservePath) so that climbing names are seen and refused, not quietly cut.
+        bb = busboy({ headers: req.headers, preservePath: true, defParamCharset: 'utf8', limits: { fileSize: MAX_UPLOAD_FILE_BYTES, files: MAX_UPLOAD_FILES, fields: 50, fieldSize: 64 * 1024 } })
       } catch {
         req.resume()
         resolve({ ok: false, message: '请以 multipart/form-data 上传文件' })
