@@ -1,0 +1,394 @@
+// The dashboard: who the provider is, the four counters and the entries its kind and verification
+// state allow. The rules are plain functions; `useDashboard()` holds the screen state and talks to
+// the service, the login records and navigation, so the order board's dashboard panel can use it too.
+import { computed, reactive } from 'vue'
+import { api, envelope, type ApiResult } from '@/common/request'
+import { imageUrl, pageQuery, pagedRows } from '@/common/contract'
+import { getUserMessage, setCurrentUserStore, type CurrentUserStore } from '@/common/loginRecords'
+import { PULL_DOWN_STOP_MS } from '@/common/timing'
+import { notificationSettings, type NotificationSettings } from '@/platform/notificationSettings'
+
+export const SUMMARY_PATH = '/api/Car_ServiceStore/GetCurrentUserStore'
+export const VERIFY_STATE_PATH = '/api/Notify_CallBack/GetQualificationsState'
+export const ACCOUNT_STATE_PATH = '/api/BF_PersonRegistration/GetAccountState'
+export const WALLET_LOGIN_PATH = '/api/BF_PersonRegistration/WalletLogin'
+export const STORE_ENTITY = 'Car_ServiceStore'
+
+export const DEFAULT_AVATAR = '/static/images/avatar.png'
+export const WALLET_HELP_SUFFIX = '  如有疑问请联系管理员'
+export const REFUSAL_PROFILE = '请先去实名开户'
+export const REFUSAL_SERVICE = '请先实名开户'
+
+/** Verification state in which everything opens. */
+export const VERIFIED = 4
+/** Verification state with no settlement account yet: the identity may still be switched. */
+export const NO_ACCOUNT = 1
+
+/** Provider kind: 0 store, 1 individual inspection master. */
+export type Kind = 0 | 1
+
+/** The provider's row of the store table, as far as the dashboard reads it. */
+export interface StoreRecord {
+  StorePhoto?: string | null
+  StoreName?: string | null
+  StoreLinkman?: string | null
+  AccountType?: number | string | null
+  [key: string]: unknown
+}
+
+export type EntryKey = 'personal' | 'store' | 'evaluate' | 'service' | 'authMaster' | 'authStore' | 'providerWallet' | 'ownWallet' | 'setup'
+
+export interface Entry {
+  key: EntryKey
+  caption: string
+  icon: string
+}
+
+const ENTRY: Record<EntryKey, Entry> = {
+  personal: { key: 'personal', caption: '个人信息', icon: '/static/menu/personal.png' },
+  store: { key: 'store', caption: '店铺信息', icon: '/static/menu/store.png' },
+  evaluate: { key: 'evaluate', caption: '评价中心', icon: '/static/menu/evaluate.png' },
+  service: { key: 'service', caption: '服务分类', icon: '/static/menu/class.png' },
+  authMaster: { key: 'authMaster', caption: '实名认证', icon: '/static/menu/auth.png' },
+  authStore: { key: 'authStore', caption: '实名认证', icon: '/static/menu/auth.png' },
+  providerWallet: { key: 'providerWallet', caption: '钱包', icon: '/static/menu/wallet.png' },
+  ownWallet: { key: 'ownWallet', caption: '钱包', icon: '/static/menu/wallet.png' },
+  setup: { key: 'setup', caption: '设置', icon: '/static/menu/setup.png' },
+}
+
+// ---- rules -------------------------------------------------------------------------------------
+
+function isRecord(v: unknown): v is Record<string, unknown> {
+  return typeof v === 'object' && v !== null && !Array.isArray(v)
+}
+
+/** A provider kind from a query text or a record field; undefined for anything else. */
+export function toKind(v: unknown): Kind | undefined {
+  if (v === null || v === undefined || (typeof v === 'string' && v.trim() === '')) return undefined
+  const n = Number(v)
+  return n === 0 || n === 1 ? n : undefined
+}
+
+/** A verification state as a number when the service sent one (also as text); else undefined. */
+export function toState(v: unknown): number | undefined {
+  if (typeof v === 'number') return Number.isFinite(v) ? v : undefined
+  if (typeof v === 'string' && v.trim() !== '') {
+    const n = Number(v)
+    return Number.isFinite(n) ? n : undefined
+  }
+  return undefined
+}
+
+/** Whose verification is asked for. */
+export function verifyType(idx: Kind): '汽车个人' | '汽车店铺' {
+  return idx === 1 ? '汽车个人' : '汽车店铺'
+}
+
+/** The name line: the store's or the master's name, or the prompt to register. */
+export function headerName(idx: Kind, store: StoreRecord | undefined): string {
+  if (!store) return idx === 1 ? '注册审车师傅' : '注册店铺'
+  const name = idx === 1 ? store.StoreLinkman : store.StoreName
+  return name === null || name === undefined ? '' : String(name)
+}
+
+export function openBadge(doBusiness: unknown): '营业中' | '未营业' {
+  return doBusiness === 1 || doBusiness === '1' ? '营业中' : '未营业'
+}
+
+/** The avatar: the store's (first) photo, else the default picture. */
+export function avatarOf(store: StoreRecord | undefined): string {
+  const photo = typeof store?.StorePhoto === 'string' ? store.StorePhoto.split(',').find((p) => p.trim() !== '') : undefined
+  return photo ? imageUrl(photo.trim()) : DEFAULT_AVATAR
+}
+
+/** A personal bank-card account (kind 0); an unknown kind is not. */
+export function isPersonalAccount(accountType: unknown): boolean {
+  return accountType === 0 || accountType === '0'
+}
+
+/** The entry grid in its order, for a kind, a verification state and an account kind. */
+export function entryGrid(idx: Kind, stateType: number | undefined, accountType: unknown): Entry[] {
+  const verified = stateType === VERIFIED
+  const list: Entry[] = []
+  list.push(idx === 1 ? ENTRY.personal : ENTRY.store)
+  list.push(ENTRY.evaluate)
+  if (idx === 0) list.push(ENTRY.service)
+  if (!verified) list.push(idx === 1 ? ENTRY.authMaster : ENTRY.authStore)
+  // Exactly one wallet, and only once verified.
+  if (verified) list.push(idx === 1 || isPersonalAccount(accountType) ? ENTRY.providerWallet : ENTRY.ownWallet)
+  list.push(ENTRY.setup)
+  return list
+}
+
+/** The toast an entry answers with instead of opening, if any. */
+export function refusal(key: EntryKey, stateType: number | undefined): string | undefined {
+  if (stateType === VERIFIED) return undefined
+  if (key === 'personal' || key === 'store') return REFUSAL_PROFILE
+  if (key === 'service') return REFUSAL_SERVICE
+  return undefined
+}
+
+/** A route with its query, each value encoded (the runtime decodes them for the page). */
+export function routeWith(route: string, query: Record<string, string | number>): string {
+  const q = Object.entries(query)
+    .map(([k, v]) => `${k}=${encodeURIComponent(String(v))}`)
+    .join('&')
+  return q ? `${route}?${q}` : route
+}
+
+/** Where an entry leads once it is allowed (the wallets go through the wallet login instead). */
+export function entryRoute(key: EntryKey, idx: Kind): string | undefined {
+  switch (key) {
+    case 'personal':
+      return routeWith('/pages/personal/personal', { e: 1 })
+    case 'store':
+      return routeWith('/pages/personal/personal', { e: 0 })
+    case 'evaluate':
+      return '/pages/evaluate/evaluate'
+    case 'service':
+      return '/pages/service/service'
+    case 'authMaster':
+      return routeWith('/pages/AutHentication/AutHentication', { type: '个人' })
+    case 'authStore':
+      return routeWith('/pages/AutHentication/AutHentication', { type: '企业' })
+    case 'ownWallet':
+      return '/pages/index/wallet'
+    case 'setup':
+      return routeWith('/pages/index/setup', { idx })
+    default:
+      return undefined
+  }
+}
+
+// ---- screen --------------------------------------------------------------------------------------
+
+export interface DashboardState {
+  idx: Kind
+  store: StoreRecord | undefined
+  allOrder: unknown
+  todayOrder: unknown
+  allMoney: unknown
+  todayMoney: unknown
+  doBusiness: unknown
+  stateType: number | undefined
+  /** The payment account state: held, not shown. */
+  accountState: unknown
+}
+
+export interface DashboardDeps {
+  notifications?: NotificationSettings
+}
+
+type Part = 'record' | 'summary' | 'account' | 'verify'
+
+function toast(title: string): void {
+  uni.showToast({ title, icon: 'none' })
+}
+
+function go(url: string): void {
+  uni.navigateTo({ url, fail: (err) => console.error('navigation failed', url, err) })
+}
+
+function shown(v: unknown): string {
+  return v === null || v === undefined ? '' : String(v)
+}
+
+export function useDashboard(deps: DashboardDeps = {}) {
+  const notifications = deps.notifications ?? notificationSettings
+
+  const state = reactive<DashboardState>({
+    idx: 0,
+    store: undefined,
+    allOrder: 0,
+    todayOrder: 0,
+    allMoney: 0,
+    todayMoney: 0,
+    doBusiness: 0,
+    stateType: undefined,
+    accountState: undefined,
+  })
+
+  // Overlapping loads (a showing and a pull-down): an older answer never overwrites a newer one.
+  const sent: Record<Part, number> = { record: 0, summary: 0, account: 0, verify: 0 }
+  const applied: Record<Part, number> = { record: 0, summary: 0, account: 0, verify: 0 }
+  function ticket(part: Part): () => boolean {
+    const n = ++sent[part]
+    return () => {
+      if (n < applied[part]) return false
+      applied[part] = n
+      return true
+    }
+  }
+
+  let walletBusy = false
+
+  const name = computed(() => headerName(state.idx, state.store))
+  const badge = computed(() => openBadge(state.doBusiness))
+  const avatar = computed(() => avatarOf(state.store))
+  const showSwitch = computed(() => state.stateType === NO_ACCOUNT)
+  const entries = computed(() => entryGrid(state.idx, state.stateType, state.store?.AccountType))
+  const counters = computed(() => [
+    { caption: '总订单', value: shown(state.allOrder) },
+    { caption: '今日订单', value: shown(state.todayOrder) },
+    { caption: '总收入', value: shown(state.allMoney) },
+    { caption: '今日收入', value: shown(state.todayMoney) },
+  ])
+
+  async function loadRecord(): Promise<void> {
+    const fresh = ticket('record')
+    const userId = getUserMessage()?.user_Id
+    const res = await pageQuery(STORE_ENTITY, {
+      rows: 100,
+      sort: 'Id',
+      order: 'desc',
+      wheres: [{ name: 'CreateId', value: userId ?? -1 }],
+    })
+    const { rows } = pagedRows<StoreRecord>(res)
+    const first = rows[0]
+    if (isRecord(first) && fresh()) state.store = first
+  }
+
+  async function loadSummary(): Promise<void> {
+    const fresh = ticket('summary')
+    const data = envelope(await api.get(SUMMARY_PATH))?.data
+    if (!isRecord(data) || Object.keys(data).length === 0 || !fresh()) return
+    const store = data.store
+    if (isRecord(store)) {
+      setCurrentUserStore(store as CurrentUserStore)
+      const kind = toKind(store.serverType)
+      if (kind !== undefined) state.idx = kind
+    }
+    for (const key of ['allOrder', 'todayOrder', 'allMoney', 'todayMoney', 'doBusiness'] as const) {
+      if (data[key] !== undefined && data[key] !== null) state[key] = data[key]
+    }
+  }
+
+  async function loadAccountState(): Promise<void> {
+    const fresh = ticket('account')
+    const res: ApiResult = await api.get(ACCOUNT_STATE_PATH)
+    if (res === false) return
+    if (res.statusCode === 200) {
+      if (fresh()) state.accountState = res.data
+      return
+    }
+    const message = isRecord(res.data) ? res.data.message : undefined
+    if (typeof message === 'string' && message !== '') toast(message)
+  }
+
+  async function loadVerifyState(): Promise<void> {
+    const fresh = ticket('verify')
+    // The kind held at sending: the first showing follows the query, later ones the summary.
+    const body = envelope(await api.get(VERIFY_STATE_PATH, { type: verifyType(state.idx) }))
+    if (!body) return
+    if (body.status === true) {
+      if (fresh()) state.stateType = toState(body.data)
+    } else if (typeof body.message === 'string' && body.message !== '') {
+      toast(body.message)
+    }
+  }
+
+  function guarded(part: string, p: Promise<void>): Promise<void> {
+    // A part that fails (no answer, a malformed one) leaves the others and the screen as they are.
+    return p.catch((err) => console.error(`dashboard ${part} not loaded`, err))
+  }
+
+  /** The four requests, sent together in their order; resolves when all have settled. */
+  async function load(): Promise<void> {
+    await Promise.all([
+      guarded('store record', loadRecord()),
+      guarded('store summary', loadSummary()),
+      guarded('account state', loadAccountState()),
+      guarded('verification state', loadVerifyState()),
+    ])
+  }
+
+  /** Android only: offer the system settings when notifications are off. */
+  function checkNotificationPermission(): void {
+    let platform: unknown
+    try {
+      platform = uni.getSystemInfoSync().platform
+    } catch {
+      return
+    }
+    if (platform !== 'android') return
+    if (notifications.areEnabled() !== false) return
+    uni.showModal({
+      title: '通知权限',
+      content: '通知权限暂未开启,将无法接收订单提醒',
+      cancelText: '暂不开启',
+      confirmText: '前往开启',
+      success: (r) => {
+        if (r.confirm) notifications.openSettings()
+      },
+    })
+  }
+
+  /** Page opened: the kind from the query, then the permission check (once per opening). */
+  function open(query: Record<string, unknown> | undefined): void {
+    const kind = toKind(query?.idx)
+    if (kind !== undefined) state.idx = kind
+    checkNotificationPermission()
+  }
+
+  function show(): Promise<void> {
+    return load()
+  }
+
+  function pullDown(): Promise<void> {
+    setTimeout(() => uni.stopPullDownRefresh(), PULL_DOWN_STOP_MS)
+    return load()
+  }
+
+  async function walletLogin(): Promise<void> {
+    if (walletBusy) return
+    walletBusy = true
+    try {
+      const body = envelope(await api.get(WALLET_LOGIN_PATH))
+      if (!body) return
+      if (body.status === true) {
+        const address = typeof body.message === 'string' ? body.message.trim() : ''
+        // No address, no blank web page.
+        if (address === '') return
+        go(routeWith('/pages/index/webView', { webViewUrl: address, title: '钱包' }))
+      } else {
+        toast(`${typeof body.message === 'string' ? body.message : ''}${WALLET_HELP_SUFFIX}`)
+      }
+    } catch (err) {
+      console.error('wallet login failed', err)
+    } finally {
+      walletBusy = false
+    }
+  }
+
+  function tapEntry(key: EntryKey): Promise<void> | void {
+    const refused = refusal(key, state.stateType)
+    if (refused) return toast(refused)
+    if (key === 'providerWallet') return walletLogin()
+    const url = entryRoute(key, state.idx)
+    if (url) go(url)
+  }
+
+  function switchIdentity(): void {
+    go('/pages/index/select')
+  }
+
+  return {
+    state,
+    name,
+    badge,
+    avatar,
+    showSwitch,
+    entries,
+    counters,
+    load,
+    open,
+    show,
+    pullDown,
+    tapEntry,
+    walletLogin,
+    switchIdentity,
+    checkNotificationPermission,
+  }
+}
+
+export type Dashboard = ReturnType<typeof useDashboard>
