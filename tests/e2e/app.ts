@@ -76,15 +76,15 @@ export function pageOf(page: Page, route: string): Locator {
   return page.locator(`uni-page[data-page="${route}"]`)
 }
 
-/** Routes of the page stack, bottom first. */
+/** Routes of the page stack, bottom first (uni's H5 keeps every page of the stack in the DOM). */
 export async function stack(page: Page): Promise<string[]> {
-  return page.evaluate(() => (globalThis as unknown as { getCurrentPages(): Array<{ route: string }> }).getCurrentPages().map((p) => p.route))
+  return page.evaluate(() => Array.from(document.querySelectorAll('uni-page')).map((p) => p.getAttribute('data-page') ?? ''))
 }
 
 /** Waits until the page stack equals `routes`. */
 export async function waitForStack(page: Page, routes: string[]): Promise<void> {
   await page.waitForFunction(
-    (want) => JSON.stringify((globalThis as unknown as { getCurrentPages(): Array<{ route: string }> }).getCurrentPages().map((p) => p.route)) === JSON.stringify(want),
+    (want) => JSON.stringify(Array.from(document.querySelectorAll('uni-page')).map((p) => p.getAttribute('data-page') ?? '')) === JSON.stringify(want),
     routes,
   )
 }
@@ -95,11 +95,25 @@ export function toast(page: Page, text?: string): Locator {
   return text ? t.filter({ hasText: text }) : t
 }
 
-/** Writes a value into the app's local store the way the app itself does. */
+/** Writes a value into the app's local store in the H5 runtime's own format (texts raw, others typed JSON). */
 export async function setStored(page: Page, key: string, value: unknown): Promise<void> {
-  await page.evaluate(([k, v]) => (globalThis as unknown as { uni: { setStorageSync(k: string, v: unknown): void } }).uni.setStorageSync(k as string, v), [key, value] as const)
+  await page.evaluate(
+    ([k, v]) => localStorage.setItem(k as string, typeof v === 'string' ? v : JSON.stringify({ type: typeof v, data: v })),
+    [key, value] as const,
+  )
 }
 
+/** Reads a value of the app's local store; undefined when nothing is stored. */
 export async function getStored(page: Page, key: string): Promise<unknown> {
-  return page.evaluate((k) => (globalThis as unknown as { uni: { getStorageSync(k: string): unknown } }).uni.getStorageSync(k), key)
+  return page.evaluate((k) => {
+    const raw = localStorage.getItem(k)
+    if (raw === null) return undefined
+    try {
+      const o = JSON.parse(raw) as { type?: string; data?: unknown }
+      if (o && typeof o === 'object' && 'type' in o && 'data' in o && Object.keys(o).length === 2) return o.data
+    } catch {
+      /* a plain text */
+    }
+    return raw
+  }, key)
 }

@@ -32,10 +32,10 @@ export async function loginViaApi(page: Page, mobile: string, password: string):
   const me = await call('/api/AppUser/GetCurrentUser', { body: {}, token })
   const store = await call('/api/Car_ServiceStore/GetGetCurrentUserStoreType', { method: 'GET', token })
 
-  const hasUni = await page.evaluate(() => typeof (globalThis as { uni?: unknown }).uni === 'object').catch(() => false)
-  if (!hasUni) {
+  // The store is the page origin's localStorage: have the app's origin loaded first.
+  if (!page.url().startsWith(appUrl())) {
     await page.goto(`${appUrl()}/#/pages/login/login`)
-    await page.waitForFunction(() => typeof (globalThis as { uni?: unknown }).uni === 'object')
+    await page.locator('uni-page').first().waitFor()
   }
   await setStored(page, 'userCar', userCar)
   await setStored(page, 'tokenCar', token)

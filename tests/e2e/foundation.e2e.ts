@@ -1,0 +1,67 @@
+import { afterAll, afterEach, beforeEach, describe, expect, it } from 'vitest'
+import pages from '../../src/pages.json'
+import { appUrl, closeBrowser, newSession, openRoute, pageOf, resetStandIn, stack, waitForStack, type AppSession } from './app'
+import { loginViaApi } from './login'
+import { DEMO } from '../../dev/server/seed/demo'
+
+let s: AppSession
+
+beforeEach(async () => {
+  await resetStandIn()
+  s = await newSession()
+})
+afterEach(async () => {
+  await s.close()
+})
+afterAll(async () => {
+  await closeBrowser()
+})
+
+describe('app shell', () => {
+  it('opens the entry page from the bare address', async () => {
+    await s.page.goto(`${appUrl()}/`)
+    await s.page.locator('uni-page').first().waitFor()
+    expect((await stack(s.page))[0]).toMatch(/^pages\/(index\/index|login\/login)$/)
+  })
+
+  it('opens every route of the table', async () => {
+    for (const { path } of pages.pages) {
+      await openRoute(s.page, path)
+      await expect(pageOf(s.page, path).count()).resolves.toBeGreaterThan(0)
+    }
+  })
+
+  it.each([
+    ['pages/index/accountDetail', '收支明细'],
+    ['pages/index/wallet', '我的钱包'],
+    ['pages/about/about', '关于我们'],
+  ])('%s shows the title %s in its navigation bar', async (route, title) => {
+    await openRoute(s.page, route)
+    await expect(pageOf(s.page, route).locator('.cu-custom .content', { hasText: title }).isVisible()).resolves.toBe(true)
+  })
+})
+
+describe('navigation chrome', () => {
+  beforeEach(async () => {
+    await loginViaApi(s.page, DEMO.store.mobile, DEMO.store.password)
+  })
+
+  it('a tab tap relaunches its page alone on the stack, also on the current tab', async () => {
+    await openRoute(s.page, 'pages/index/index')
+    await pageOf(s.page, 'pages/index/index').locator('.homepage .tab', { hasText: '订单' }).tap()
+    await waitForStack(s.page, ['pages/index/orders'])
+    await pageOf(s.page, 'pages/index/orders').locator('.homepage .tab', { hasText: '订单' }).tap()
+    await waitForStack(s.page, ['pages/index/orders'])
+    await pageOf(s.page, 'pages/index/orders').locator('.homepage .tab', { hasText: '首页' }).tap()
+    await waitForStack(s.page, ['pages/index/index'])
+    expect(s.page.url()).not.toContain('idx=')
+  })
+
+  it("a pushed page's back arrow returns", async () => {
+    await openRoute(s.page, 'pages/index/setup', { idx: 0 })
+    await pageOf(s.page, 'pages/index/setup').getByText('关于我们').tap()
+    await waitForStack(s.page, ['pages/index/setup', 'pages/about/about'])
+    await pageOf(s.page, 'pages/about/about').locator('.cu-custom .back').tap()
+    await waitForStack(s.page, ['pages/index/setup'])
+  })
+})
