@@ -49,25 +49,25 @@ export interface QuotableElement {
 /** A row of the order table (store orders, refund records, bill details). */
 export interface OrderRow {
   Id: number | string
-  OrderNum?: string
-  OrderState?: number | string
-  Identify?: number | string
-  ServiceType?: string
-  Cause?: string
-  CreateDate?: string
-  Price?: number | string
-  StoreID?: number | string
-  StoreName?: string
-  StoreLocation?: string
-  PlateNum?: string
-  Linkman?: string
-  LinkmanTEL?: string
-  MyLocation?: string
-  MyLatitude?: string | number
-  MyLongitude?: string | number
-  Cancel?: string
-  Note?: string
-  Photo?: string
+  OrderNum?: string | null
+  OrderState?: number | string | null
+  Identify?: number | string | null
+  ServiceType?: string | null
+  Cause?: string | null
+  CreateDate?: string | null
+  Price?: number | string | null
+  StoreID?: number | string | null
+  StoreName?: string | null
+  StoreLocation?: string | null
+  PlateNum?: string | null
+  Linkman?: string | null
+  LinkmanTEL?: string | null
+  MyLocation?: string | null
+  MyLatitude?: string | number | null
+  MyLongitude?: string | number | null
+  Cancel?: string | null
+  Note?: string | null
+  Photo?: string | null
   [key: string]: unknown
 }
 

@@ -227,16 +227,14 @@ export function useBillDetails() {
 
   function onLoad(query?: Record<string, string | undefined>): Promise<void> {
     id.value = typeof query?.id === 'string' ? query.id : ''
-    const loading = loadPlace()
     take()
-    return loading
+    return loadPlace()
   }
 
   function onPullDownRefresh(): Promise<void> {
-    const loading = loadPlace()
     take()
     setTimeout(() => uni.stopPullDownRefresh(), PULL_DOWN_STOP_MS)
-    return loading
+    return loadPlace()
   }
 
   function navigate(): void {
