@@ -36,7 +36,7 @@ export class SmsStore {
   constructor(
     db: Database,
     private readonly log: (line: string) => void,
-    private readonly now: () => number = Date.now,
+    private readonly now: () => number = () => Date.now(),
   ) {
     this.insert = db.prepare('INSERT INTO Sys_SmsCode (Phone, Purpose, Code, CreatedAt, ExpiresAt) VALUES (?, ?, ?, ?, ?)')
     this.latest = db.prepare<[string], { Phone: string; Purpose: string; Code: string; CreatedAt: number; ExpiresAt: number; UsedAt: number | null }>(

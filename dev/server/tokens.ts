@@ -24,7 +24,7 @@ export class TokenStore {
   constructor(
     db: Database,
     private readonly ttlMs: number,
-    private readonly now: () => number = Date.now,
+    private readonly now: () => number = () => Date.now(),
   ) {
     this.insert = db.prepare('INSERT INTO Sys_Token (TokenHash, UserId, CreatedAt, ExpiresAt) VALUES (?, ?, ?, ?)')
     this.lookup = db.prepare<[string], { UserId: number; ExpiresAt: number }>('SELECT UserId, ExpiresAt FROM Sys_Token WHERE TokenHash = ?')

@@ -26,9 +26,9 @@ const CONTENT_TYPES: Record<string, string> = {
 export function safeFileName(name: string): string | null {
   const n = name.normalize('NFC')
   if (n === '' || n === '.' || n === '..' || n.length > 200) return null
-  if (/[/\\\0]/.test(n) || n.includes('..')) return null
-  // Control characters in names only make trouble in paths and headers.
-  if (/[\u0000-\u001f\u007f]/.test(n)) return null
+  if (/[/\\]/.test(n) || n.includes('..')) return null
+  // Control characters (NUL included) in names only make trouble in paths and headers.
+  if ([...n].some((ch) => ch.charCodeAt(0) < 0x20 || ch.charCodeAt(0) === 0x7f)) return null
   return n
 }
 

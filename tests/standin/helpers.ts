@@ -4,7 +4,8 @@ import { startStandIn, type StandIn, type StandInOptions } from '../../dev/serve
 
 export interface Api {
   readonly s: StandIn
-  /** A JSON request; `token` adds the bearer header. */
+  /** A JSON request; `token` adds the bearer header. The body is loosely typed: tests read what they expect. */
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any
   call(path: string, opts?: { method?: string; body?: unknown; form?: Record<string, string>; token?: string; headers?: Record<string, string> }): Promise<{ status: number; body: any; headers: Headers }>
   tokenFor(userId: number): string
 }

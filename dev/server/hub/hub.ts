@@ -58,7 +58,8 @@ export class HubServer implements HubControl {
   private readonly now: () => number
 
   constructor(private readonly deps: HubDeps) {
-    this.now = deps.now ?? Date.now
+    // Read the clock through Date each time (fake timers in tests replace it).
+    this.now = deps.now ?? (() => Date.now())
     this.wss = new WebSocketServer({ noServer: true, maxPayload: HUB_MAX_FRAME_BYTES })
     this.http = createServer((req, res) => this.onRequest(req, res))
     this.http.on('upgrade', (req, socket, head) => this.onUpgrade(req, socket, head))

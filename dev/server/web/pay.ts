@@ -61,7 +61,7 @@ function content(title: string): string {
   if (/开户|绑卡|银行卡/.test(title)) {
     return `<label>姓名<input value="王建国" readonly></label><label>身份证号<input value="110105********1234" readonly></label><label>银行卡号<input value="6222 **** **** 0123" readonly></label><label>预留手机号<input value="138****0001" readonly></label><p class="hint">信息仅用于开立宝户通结算账户。</p>`
   }
-  return `<p class="hint">账户余额（元）</p><p class="figure">12,860.50</p><p class="hint">可提现 12,860.50 元　冻结 0.00 元</p>`
+  return `<p class="hint">账户余额（元）</p><p class="figure">12,860.50</p><p class="hint">可提现 12,860.50 元，冻结 0.00 元</p>`
 }
 
 /** `title` names the page; `next` (optional) is the title of a following step that "完成" leads to. */
