@@ -5,7 +5,12 @@ interface PlusScreenLike {
   screen?: { lockOrientation?(orientation: string): void }
 }
 
-export function lockPortrait(app = isAppTarget(), plusObj: PlusScreenLike | undefined = (globalThis as { plus?: PlusScreenLike }).plus): void {
+/** The runtime's `plus` object; absent in a browser. */
+function runtimePlus(): PlusScreenLike | undefined {
+  return typeof plus === 'undefined' ? undefined : (plus as unknown as PlusScreenLike)
+}
+
+export function lockPortrait(app = isAppTarget(), plusObj: PlusScreenLike | undefined = runtimePlus()): void {
   if (!app) return
   try {
     plusObj?.screen?.lockOrientation?.('portrait-primary')

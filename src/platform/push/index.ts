@@ -2,16 +2,16 @@
 // channel in the browser.
 import { DevPushUrl } from '@/common/settings'
 import { isAppTarget } from '../target'
-import { createAppPush } from './app'
+import { createAppPush, type PlusPushLike, type UniPushLike } from './app'
 import { createBrowserPush } from './browser'
 import type { PushAdapter } from './types'
 
 export * from './types'
 
 function appPush(): PushAdapter {
-  const g = globalThis as { plus?: { push?: Parameters<typeof createAppPush>[0] } }
   // `plus` is there once the runtime is ready; read it when first used.
-  const real = (): PushAdapter | undefined => (g.plus?.push ? createAppPush(g.plus.push, uni as unknown as Parameters<typeof createAppPush>[1]) : undefined)
+  const real = (): PushAdapter | undefined =>
+    typeof plus !== 'undefined' && plus.push ? createAppPush(plus.push as unknown as PlusPushLike, uni as unknown as UniPushLike) : undefined
   let adapter: PushAdapter | undefined
   const get = () => (adapter ??= real())
   return {
