@@ -4,6 +4,11 @@ import { imageUrl, pageQuery, pagedRows } from '@/common/contract'
 import { currentStoreId } from '@/common/loginRecords'
 import { PULL_DOWN_STOP_MS } from '@/common/timing'
 
+/** What a failure is logged as: its message only (a request failure carries the bearer header). */
+function reason(err: unknown): string {
+  return err instanceof Error ? err.message : String(err)
+}
+
 export const EVALUATE_ENTITY = 'Car_OrderEvaluate'
 /** At most this many evaluations, the newest, are shown; there is no further page. */
 export const EVALUATE_ROWS = 300
@@ -95,7 +100,7 @@ export function useEvaluations() {
       applied = n
       list.value = rows.filter((r): r is EvaluationRow => typeof r === 'object' && r !== null).map(toEvaluation)
     } catch (err) {
-      console.error('evaluations not loaded', err)
+      console.error('evaluations not loaded:', reason(err))
     } finally {
       loaded.value = true
     }

@@ -8,6 +8,11 @@ import { getUserMessage, setCurrentUserStore, type CurrentUserStore } from '@/co
 import { PULL_DOWN_STOP_MS } from '@/common/timing'
 import { notificationSettings, type NotificationSettings } from '@/platform/notificationSettings'
 
+/** What a failure is logged as: its message only (a request failure carries the bearer header). */
+function reason(err: unknown): string {
+  return err instanceof Error ? err.message : String(err)
+}
+
 export const SUMMARY_PATH = '/api/Car_ServiceStore/GetCurrentUserStore'
 export const VERIFY_STATE_PATH = '/api/Notify_CallBack/GetQualificationsState'
 export const ACCOUNT_STATE_PATH = '/api/BF_PersonRegistration/GetAccountState'
@@ -289,7 +294,7 @@ export function useDashboard(deps: DashboardDeps = {}) {
 
   function guarded(part: string, p: Promise<void>): Promise<void> {
     // A part that fails (no answer, a malformed one) leaves the others and the screen as they are.
-    return p.catch((err) => console.error(`dashboard ${part} not loaded`, err))
+    return p.catch((err) => console.error(`dashboard ${part} not loaded:`, reason(err)))
   }
 
   /** The four requests, sent together in their order; resolves when all have settled. */
@@ -354,7 +359,7 @@ export function useDashboard(deps: DashboardDeps = {}) {
         toast(`${typeof body.message === 'string' ? body.message : ''}${WALLET_HELP_SUFFIX}`)
       }
     } catch (err) {
-      console.error('wallet login failed', err)
+      console.error('wallet login failed:', reason(err))
     } finally {
       walletBusy = false
     }
