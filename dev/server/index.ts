@@ -66,7 +66,7 @@ export async function startStandIn(opts: StandInOptions = {}): Promise<StandIn> 
     dataDir,
   }
   const tokens = new TokenStore(db, config.tokenTtlMs)
-  // SMS codes are what a person reads on the phone: print them even in quiet mode unless testing.
+  // The console is the stand-in's phone: SMS codes are printed there (not in quiet mode).
   const sms = new SmsStore(db, log)
   const push = new PushChannel()
   const uploads = new UploadStore(dataDir)

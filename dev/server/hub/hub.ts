@@ -61,8 +61,24 @@ export class HubServer implements HubControl {
     // Read the clock through Date each time (fake timers in tests replace it).
     this.now = deps.now ?? (() => Date.now())
     this.wss = new WebSocketServer({ noServer: true, maxPayload: HUB_MAX_FRAME_BYTES })
-    this.http = createServer((req, res) => this.onRequest(req, res))
-    this.http.on('upgrade', (req, socket, head) => this.onUpgrade(req, socket, head))
+    // A bad request must never take the hub down.
+    this.http = createServer((req, res) => {
+      try {
+        this.onRequest(req, res)
+      } catch (err) {
+        this.deps.log(`[hub] error on ${req.method} ${req.url}: ${(err as Error).message}`)
+        if (!res.headersSent) res.writeHead(500)
+        res.end()
+      }
+    })
+    this.http.on('upgrade', (req, socket: Duplex, head: Buffer) => {
+      try {
+        this.onUpgrade(req, socket, head)
+      } catch (err) {
+        this.deps.log(`[hub] upgrade error: ${(err as Error).message}`)
+        socket.destroy()
+      }
+    })
   }
 
   listen(port: number, host?: string): Promise<number> {
