@@ -3,6 +3,7 @@
 import { mkdtempSync, rmSync } from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
+import { fileURLToPath } from 'node:url'
 import type { AddressInfo } from 'node:net'
 import type { Database } from 'better-sqlite3'
 import { createApiServer } from './http/server'
@@ -15,7 +16,7 @@ import { PushChannel } from './push'
 import { UploadStore } from './uploads'
 import { HubServer } from './hub/hub'
 import type { Services, StandInConfig } from './services'
-import { DEFAULT_API_PORT, DEFAULT_DB_FILE, DEFAULT_HUB_PORT, DEFAULT_TOKEN_TTL_MS, defaultAmapKey } from './config'
+import { DEFAULT_API_PORT, DEFAULT_HUB_PORT, DEFAULT_TOKEN_TTL_MS, defaultAmapKey } from './config'
 
 export interface StandInOptions {
   /** Keep the data in memory (uploads in a temporary folder); nothing survives `close`. */
@@ -46,7 +47,8 @@ export interface StandIn {
 
 export async function startStandIn(opts: StandInOptions = {}): Promise<StandIn> {
   const memory = opts.memory === true
-  const dbFile = memory ? null : path.resolve(opts.dbFile ?? DEFAULT_DB_FILE)
+  // The default file sits in dev/data whatever the working folder; a given one is taken as given.
+  const dbFile = memory ? null : opts.dbFile !== undefined ? path.resolve(opts.dbFile) : fileURLToPath(new URL('../data/standin.sqlite', import.meta.url))
   const dataDir = dbFile === null ? mkdtempSync(path.join(os.tmpdir(), 'hezhou-standin-')) : path.dirname(dbFile)
   const quiet = opts.quiet === true
   const log = (line: string) => {
