@@ -20,3 +20,7 @@ export const LOCAL_NOTICE_SHOW_MS = 5000
 export const LOADING_INDICATOR_MS = 800
 /** Countdown displays refresh once a second. */
 export const COUNTDOWN_TICK_MS = 1000
+/** The logout, the account cancellation and the password change relaunch the login page this long after their toast. */
+export const RELAUNCH_AFTER_LOGOUT_MS = 500
+/** A successful registration pushes the login page this long after its toast. */
+export const LOGIN_AFTER_REGISTER_MS = 100

@@ -1,0 +1,113 @@
+// Getting in and out of a login: the sequence after a successful login answer (shared by the login
+// page and the login that follows a password reset), the logout, and the end of login after a
+// password change.
+import { api, envelope, LOGIN_PAGE, type ApiResult } from './request'
+import { base } from './base'
+import { removeLoginKeys, removeLogoutKeys, setCurrentUserStore, setToken, setUserCar, setUserMessage, type CurrentUserStore, type UserCar, type UserMessage } from './loginRecords'
+import { restoreChatRecords } from './chatRecords'
+import { RELAUNCH_AFTER_LOGIN_MS, RELAUNCH_AFTER_LOGOUT_MS } from './timing'
+import { push } from '@/platform/push'
+
+export const DASHBOARD_PAGE = '/pages/index/index'
+export const IDENTITY_PAGE = '/pages/index/select'
+
+/** What the login does with the hub: start it, stop and start it (SMS code), or leave it (password reset). */
+export type HubMode = 'start' | 'restart' | 'none'
+
+function isRecord(v: unknown): v is Record<string, unknown> {
+  return typeof v === 'object' && v !== null && !Array.isArray(v)
+}
+
+export function toast(title: unknown): void {
+  if (typeof title === 'string' && title !== '') uni.showToast({ title, icon: 'none' })
+}
+
+function reportClientId(): void {
+  void push
+    .getClientId()
+    .then((cid) => (cid ? api.post('/api/UserContacts/ReceiveDevCid', { Cid: cid, Remarks: '汽车' }) : undefined))
+    .catch(() => undefined)
+}
+
+function runHub(mode: HubMode): void {
+  if (mode === 'start') void base.start()
+  else if (mode === 'restart') {
+    void base.connection
+      .stop()
+      .catch(() => undefined)
+      .then(() => base.start())
+  }
+}
+
+/** The dashboard for a provider kind, or the identity choice when there is no store. */
+export function landingUrl(store: CurrentUserStore | undefined): string {
+  if (!store) return IDENTITY_PAGE
+  const kind = Number(store.serverType) === 1 ? 1 : 0
+  return `${DASHBOARD_PAGE}?idx=${kind}`
+}
+
+/**
+ * Carries on after the answer of "/api/AppUser/AppLogin". Resolves true once the relaunch is
+ * scheduled; false when the login failed or an answer on the way was unusable (the page stays).
+ * A network failure on the way is swallowed: the page stays as it is.
+ */
+export async function completeLogin(answer: ApiResult, hub: HubMode): Promise<boolean> {
+  const env = envelope<UserCar>(answer)
+  if (!env) return false
+  const record = env.data
+  if (env.status !== true || !isRecord(record) || typeof record.token !== 'string' || record.token === '') {
+    toast(env.message)
+    return false
+  }
+  setUserCar(record)
+  setToken(record.token)
+  reportClientId()
+
+  try {
+    const me = envelope<UserMessage>(await api.post('/api/AppUser/GetCurrentUser'))
+    if (!me) return false
+    if (me.status !== true || !isRecord(me.data)) {
+      toast(me.message)
+      return false
+    }
+    const user = me.data
+    base.userMessage = user
+    setUserMessage(user)
+    restoreChatRecords(user.user_Id)
+    runHub(hub)
+    uni.showToast({ title: '登陆成功,正在跳转!', icon: 'none' })
+
+    const st = envelope<CurrentUserStore>(await api.get('/api/Car_ServiceStore/GetGetCurrentUserStoreType'))
+    if (!st) return false
+    if (st.status !== true) {
+      toast(st.message)
+      return false
+    }
+    const store = isRecord(st.data) && Object.keys(st.data).length > 0 ? st.data : undefined
+    if (store) setCurrentUserStore(store)
+    const url = landingUrl(store)
+    setTimeout(() => uni.reLaunch({ url }), RELAUNCH_AFTER_LOGIN_MS)
+    return true
+  } catch {
+    return false
+  }
+}
+
+/** The settings' logout: memory, login records, toast, hub, then the login page. Chat records stay. */
+export function logout(): void {
+  base.userMessage = {}
+  base.totalStorage = []
+  base.newMessageNum = []
+  removeLogoutKeys()
+  uni.showToast({ title: '正在退出当前帐号', icon: 'none' })
+  void base.connection.stop().catch(() => undefined)
+  setTimeout(() => uni.reLaunch({ url: LOGIN_PAGE }), RELAUNCH_AFTER_LOGOUT_MS)
+}
+
+/** After the service accepted a changed password: the login ends and the login page comes back. */
+export function endLoginAfterPasswordChange(): void {
+  base.userMessage = {}
+  removeLoginKeys()
+  uni.showToast({ title: '密码修改成功，请重新登陆', icon: 'none' })
+  setTimeout(() => uni.reLaunch({ url: LOGIN_PAGE }), RELAUNCH_AFTER_LOGOUT_MS)
+}

@@ -1,0 +1,87 @@
+// Login page state and handlers: password or SMS-code mode, the agreement tick box, the resend
+// countdown, the ordered checks and the login call.
+import { computed, reactive, ref } from 'vue'
+import { api } from '@/common/request'
+import { completeLogin } from '@/common/session'
+import { requestSmsCodeDirect } from '@/common/smsCode'
+import { useSmsCountdown } from '@/common/smsCountdown'
+import { loginCheck, type LoginMode } from './checks'
+
+function toast(title: string): void {
+  uni.showToast({ title, icon: 'none' })
+}
+
+function systemInfo(): { brand: string; model: string } {
+  try {
+    const info = uni.getSystemInfoSync() as { brand?: unknown; model?: unknown }
+    return { brand: typeof info.brand === 'string' ? info.brand : '', model: typeof info.model === 'string' ? info.model : '' }
+  } catch {
+    return { brand: '', model: '' }
+  }
+}
+
+export function useLogin() {
+  const userInfo = reactive({ userName: '', passWord: '', verificationCode: '' })
+  const LoginMode = ref<LoginMode>('密码')
+  const countdown = useSmsCountdown()
+  const state = ref(false)
+  const disabled = computed(() => !state.value)
+  const brand = ref('')
+  const model = ref('')
+  const macByte = ''
+  const busy = ref(false)
+
+  const DevUniCode = computed(() => `${brand.value}+${model.value}+${macByte}`)
+
+  function onShow(): void {
+    const info = systemInfo()
+    brand.value = info.brand
+    model.value = info.model
+  }
+
+  function toggleAgreement(): void {
+    state.value = !state.value
+    if (!state.value) toast('请确认用户协议')
+  }
+
+  function switchMode(): void {
+    LoginMode.value = LoginMode.value === '密码' ? '验证码' : '密码'
+  }
+
+  function getCode(): void {
+    if (!countdown.showText) return
+    if (userInfo.userName === '') {
+      toast('请输入手机号')
+      return
+    }
+    countdown.start()
+    requestSmsCodeDirect(userInfo.userName, 1).then(
+      () => countdown.answered(),
+      () => undefined,
+    )
+  }
+
+  async function login(): Promise<void> {
+    if (disabled.value || busy.value) return
+    const mode = LoginMode.value
+    const problem = loginCheck(mode, userInfo)
+    if (problem) {
+      toast(problem)
+      return
+    }
+    const fields =
+      mode === '密码'
+        ? { DevUniCode: DevUniCode.value, UserName: userInfo.userName, PassWord: userInfo.passWord, Type: 0 }
+        : { DevUniCode: DevUniCode.value, UserName: userInfo.userName, SmsCode: userInfo.verificationCode, Type: 1 }
+    busy.value = true
+    try {
+      await completeLogin(await api.post('/api/AppUser/AppLogin', fields), mode === '验证码' ? 'restart' : 'start')
+    } catch {
+      // No answer: the page stays as it is.
+    } finally {
+      busy.value = false
+    }
+  }
+
+  return { userInfo, LoginMode, countdown, state, disabled, brand, model, DevUniCode, busy, onShow, toggleAgreement, switchMode, getCode, login }
+}

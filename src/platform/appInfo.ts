@@ -1,0 +1,15 @@
+// The installed app's version: the runtime's on the App, the built-in one in the browser.
+import { AppVersion } from '@/common/settings'
+import { isAppTarget } from './target'
+
+export interface PlusVersionLike {
+  runtime?: { version?: string }
+}
+
+export function installedVersion(app = isAppTarget(), plusObj: PlusVersionLike | undefined = (globalThis as { plus?: PlusVersionLike }).plus): string {
+  if (app) {
+    const v = plusObj?.runtime?.version
+    if (typeof v === 'string' && v.trim() !== '') return v.trim()
+  }
+  return AppVersion
+}
