@@ -39,6 +39,8 @@ export class PushChannel {
     const drop = () => this.clients.delete(client)
     req.on('close', drop)
     res.on('close', drop)
+    // A stream cut by the client must not raise an unhandled error.
+    res.on('error', drop)
   }
 
   /** Sends a notice to one client id, or to everyone when `cid` is absent; returns how many got it. */
