@@ -7,5 +7,6 @@ import web from './web'
 import sample from './sample'
 import stores from './stores'
 import account from './account'
+import orders from './orders'
 
-export const AREAS: Area[] = [core, chat, web, sample, stores, account]
+export const AREAS: Area[] = [core, chat, web, sample, stores, account, orders]
