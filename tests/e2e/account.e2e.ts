@@ -1,0 +1,150 @@
+// Account screens in the browser against the stand-in: logging in both ways, registering and the
+// identity choice, password recovery, and the settings' logout.
+import { afterAll, afterEach, beforeEach, describe, expect, it } from 'vitest'
+import type { Page } from 'playwright-core'
+import { apiUrl, closeBrowser, getStored, newSession, openRoute, pageOf, resetStandIn, setStored, stack, toast, waitForStack, type AppSession } from './app'
+import { loginViaApi } from './login'
+import { DEMO } from '../../dev/server/seed/demo'
+
+let s: AppSession
+
+beforeEach(async () => {
+  await resetStandIn()
+  s = await newSession()
+})
+afterEach(async () => {
+  await s.close()
+})
+afterAll(async () => {
+  await closeBrowser()
+})
+
+function field(page: Page, route: string, placeholder: string) {
+  return pageOf(page, route).locator('uni-input', { has: page.locator('.uni-input-placeholder', { hasText: placeholder }) }).locator('input')
+}
+
+async function latestCode(phone: string, purpose: string): Promise<string> {
+  for (;;) {
+    const res = (await (await fetch(`${apiUrl()}/dev/sms-codes?phone=${phone}`)).json()) as { data: Array<{ code: string; purpose: string; used: boolean }> }
+    const live = res.data.find((c) => c.purpose === purpose && !c.used)
+    if (live) return live.code
+    await new Promise((r) => setTimeout(r, 100))
+  }
+}
+
+async function waitForHash(page: Page, part: string): Promise<void> {
+  await page.waitForFunction((p) => location.hash.includes(p), part)
+}
+
+async function passwordLogin(page: Page, mobile: string, password: string): Promise<void> {
+  const L = 'pages/login/login'
+  await field(page, L, '请输入您的手机号码').fill(mobile)
+  await field(page, L, '请输入密码').fill(password)
+  await pageOf(page, L).locator('.tick').tap()
+  await pageOf(page, L).locator('uni-button', { hasText: '登录' }).tap()
+}
+
+describe('login', () => {
+  it('a demo store logs in by password and lands on the dashboard with idx 0', async () => {
+    await openRoute(s.page, 'pages/login/login')
+    await passwordLogin(s.page, DEMO.store.mobile, DEMO.store.password)
+    await waitForStack(s.page, ['pages/index/index'])
+    await waitForHash(s.page, 'idx=0')
+    expect(await getStored(s.page, 'tokenCar')).not.toBe('')
+    expect(await getStored(s.page, 'GetCurrentUserStore')).toMatchObject({ serverType: 0 })
+    expect(await getStored(s.page, 'userMessageCar')).toMatchObject({ user_Id: DEMO.store.userId })
+  })
+
+  it('a wrong password shows the service message and the page stays', async () => {
+    await openRoute(s.page, 'pages/login/login')
+    await passwordLogin(s.page, DEMO.store.mobile, 'wrong1234')
+    await toast(s.page, '用户名或密码错误').waitFor()
+    expect(await stack(s.page)).toEqual(['pages/login/login'])
+    expect(await getStored(s.page, 'tokenCar')).toBe('')
+  })
+
+  it('a demo master logs in by SMS code and lands with idx 1', async () => {
+    const L = 'pages/login/login'
+    await openRoute(s.page, L)
+    await pageOf(s.page, L).getByText('验证码登录').tap()
+    await field(s.page, L, '请输入您的手机号码').fill(DEMO.master.mobile)
+    await pageOf(s.page, L).getByText('获取验证码').tap()
+    await pageOf(s.page, L).getByText(/重新发送\(\d+\)/).waitFor()
+    const code = await latestCode(DEMO.master.mobile, 'login')
+    await field(s.page, L, '请输入验证码').fill(code)
+    await pageOf(s.page, L).locator('.tick').tap()
+    await pageOf(s.page, L).locator('uni-button', { hasText: '登录' }).tap()
+    await waitForStack(s.page, ['pages/index/index'])
+    await waitForHash(s.page, 'idx=1')
+  })
+})
+
+describe('registration and identity choice', () => {
+  it('a new number registers, logs in without a store, chooses 代审车师傅 and reaches the dashboard alone', async () => {
+    const tel = '13712345678'
+    const L = 'pages/login/login'
+    const R = 'pages/login/index'
+    await openRoute(s.page, L)
+    await pageOf(s.page, L).getByText('注册', { exact: true }).tap()
+    await waitForStack(s.page, [L, R])
+    await field(s.page, R, '请输入手机号码').fill(tel)
+    await pageOf(s.page, R).getByText('获取验证码').tap()
+    const code = await latestCode(tel, 'register')
+    await field(s.page, R, '请输入验证码').fill(code)
+    await field(s.page, R, '请输入用户名').fill('新晋师傅')
+    await field(s.page, R, '请输入密码').fill('newpass123')
+    await field(s.page, R, '确认登录密码').fill('newpass123')
+    await pageOf(s.page, R).locator('.tick').tap()
+    await pageOf(s.page, R).locator('uni-button', { hasText: '完成' }).tap()
+    await toast(s.page, '注册成功').waitFor()
+    await waitForStack(s.page, [L, R, L])
+
+    const top = s.page.locator(`uni-page[data-page="${L}"]`).last()
+    await top.locator('uni-input', { has: s.page.locator('.uni-input-placeholder', { hasText: '请输入您的手机号码' }) }).locator('input').fill(tel)
+    await top.locator('uni-input', { has: s.page.locator('.uni-input-placeholder', { hasText: '请输入密码' }) }).locator('input').fill('newpass123')
+    await top.locator('.tick').tap()
+    await top.locator('uni-button', { hasText: '登录' }).tap()
+    await waitForStack(s.page, ['pages/index/select'])
+    expect(await getStored(s.page, 'GetCurrentUserStore')).toBe('')
+
+    await pageOf(s.page, 'pages/index/select').getByText('代审车师傅').tap()
+    await waitForStack(s.page, ['pages/index/index'])
+    await waitForHash(s.page, 'idx=1')
+  })
+})
+
+describe('password recovery', () => {
+  it('a forgotten password is reset and the user lands on the dashboard without passing the login page', async () => {
+    const L = 'pages/login/login'
+    const F = 'pages/login/forgetMsg'
+    await openRoute(s.page, L)
+    await pageOf(s.page, L).getByText('忘记密码').tap()
+    await waitForStack(s.page, [L, F])
+    await field(s.page, F, '请输入您的手机号码').fill(DEMO.unverifiedStore.mobile)
+    await pageOf(s.page, F).getByText('获取验证码').tap()
+    const code = await latestCode(DEMO.unverifiedStore.mobile, 'login')
+    await field(s.page, F, '请输入验证码').fill(code)
+    await field(s.page, F, '请输入新密码').fill('renewed2026')
+    await pageOf(s.page, F).locator('uni-button', { hasText: '确认' }).tap()
+    await waitForStack(s.page, ['pages/index/index'])
+    await waitForHash(s.page, 'idx=0')
+    expect(await getStored(s.page, 'userMessageCar')).toMatchObject({ user_Id: DEMO.unverifiedStore.userId })
+  })
+})
+
+describe('settings', () => {
+  it('the logout ends on the login page; the login records are gone and the chat records stay', async () => {
+    const login = await loginViaApi(s.page, DEMO.store.mobile, DEMO.store.password)
+    const id = login.user.user_Id
+    const chats = [{ counterpartId: 5, counterpartName: '刘先生', storage: [] }]
+    await setStored(s.page, `storage${id}`, chats)
+    await setStored(s.page, `newMessage${id}`, [])
+    await openRoute(s.page, 'pages/index/setup', { idx: 0 })
+    await pageOf(s.page, 'pages/index/setup').locator('uni-button', { hasText: '退出登录' }).tap()
+    await s.page.locator('uni-modal').getByText('确认退出登录？').waitFor()
+    await s.page.locator('uni-modal .uni-modal__btn_primary').tap()
+    await waitForStack(s.page, ['pages/login/login'])
+    for (const key of ['tokenCar', 'userCar', 'userMessageCar', 'GetCurrentUserStore']) expect(await getStored(s.page, key), key).toBe('')
+    expect(await getStored(s.page, `storage${id}`)).toEqual(chats)
+  })
+})
