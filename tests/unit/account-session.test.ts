@@ -1,0 +1,132 @@
+// The after-login sequence, the logout and the end of login after a password change.
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { base } from '@/common/base'
+import { completeLogin, logout, endLoginAfterPasswordChange } from '@/common/session'
+import { api } from '@/common/request'
+import { push } from '@/platform/push'
+import { flush, installFakeUni, type FakeUni } from '../support/fakeUni'
+
+let fake: FakeUni
+let order: string[]
+
+const LOGIN_DATA = { token: 'tok-1', userName: '13800000001', flag: 1, tel: '13800000001' }
+
+beforeEach(() => {
+  fake = installFakeUni()
+  order = []
+  vi.spyOn(push, 'getClientId').mockResolvedValue('cid-9')
+  vi.spyOn(base, 'start').mockImplementation(async () => {
+    order.push('start')
+  })
+  vi.spyOn(base.connection, 'stop').mockImplementation(async () => {
+    order.push('stop')
+  })
+  fake.on('/api/AppUser/GetCurrentUser', { code: 200, status: true, data: { user_Id: 42, phoneNo: '13800000001', userName: '13800000001' } })
+  fake.on('/api/Car_ServiceStore/GetGetCurrentUserStoreType', { code: 200, status: true, data: { storeId: 7, serverType: 1 } })
+  fake.on('/api/UserContacts/ReceiveDevCid', { code: 200, status: true })
+  base.userMessage = {}
+  base.totalStorage = []
+  base.newMessageNum = []
+})
+
+afterEach(() => {
+  vi.useRealTimers()
+})
+
+async function loginAnswer(body: unknown) {
+  fake.on('/api/AppUser/AppLogin', body as Record<string, unknown>)
+  return api.post('/api/AppUser/AppLogin', {})
+}
+
+describe('after a successful login', () => {
+  it('stores the records in order, reports the client id, restores the chat records and relaunches 200 ms later', async () => {
+    vi.useFakeTimers()
+    const convs = [{ counterpartId: 5, counterpartName: '刘先生', storage: [] }]
+    fake.storage.set('storage42', JSON.stringify(convs))
+    const res = await loginAnswer({ code: 200, status: true, data: LOGIN_DATA })
+    const done = completeLogin(res, 'start')
+    expect(await done).toBe(true)
+    expect(fake.getStored('userCar')).toEqual(LOGIN_DATA)
+    expect(fake.getStored('tokenCar')).toBe('tok-1')
+    expect(fake.getStored('userMessageCar')).toMatchObject({ user_Id: 42 })
+    expect(fake.getStored('GetCurrentUserStore')).toEqual({ storeId: 7, serverType: 1 })
+    expect(base.userMessage).toMatchObject({ user_Id: 42 })
+    expect(base.totalStorage).toEqual(convs)
+    expect(base.newMessageNum).toEqual([])
+    expect(order).toEqual(['start'])
+    expect(fake.lastToast()).toBe('登陆成功,正在跳转!')
+    // The current user is asked with the new token.
+    expect(fake.requestsTo('/api/AppUser/GetCurrentUser')[0].header.Authorization).toBe('Bearer tok-1')
+    await flush()
+    expect(fake.requestsTo('/api/UserContacts/ReceiveDevCid')[0].data).toEqual({ Cid: 'cid-9', Remarks: '汽车' })
+    expect(fake.navigations).toEqual([])
+    vi.advanceTimersByTime(199)
+    expect(fake.navigations).toEqual([])
+    vi.advanceTimersByTime(1)
+    expect(fake.navigations).toEqual([{ kind: 'reLaunch', url: '/pages/index/index?idx=1' }])
+  })
+
+  it.each([
+    ['restart', ['stop', 'start']],
+    ['none', []],
+  ] as const)('hub mode %s: %j', async (mode, want) => {
+    const res = await loginAnswer({ code: 200, status: true, data: LOGIN_DATA })
+    await completeLogin(res, mode)
+    await flush()
+    expect(order).toEqual(want)
+  })
+
+  it('a provider without a store lands on the identity choice and the stored store record stays as it was', async () => {
+    vi.useFakeTimers()
+    fake.storage.set('GetCurrentUserStore', JSON.stringify({ storeId: 3 }))
+    fake.on('/api/Car_ServiceStore/GetGetCurrentUserStoreType', { code: 200, status: true, data: null })
+    await completeLogin(await loginAnswer({ code: 200, status: true, data: LOGIN_DATA }), 'start')
+    vi.advanceTimersByTime(200)
+    expect(fake.navigations).toEqual([{ kind: 'reLaunch', url: '/pages/index/select' }])
+    expect(fake.getStored('GetCurrentUserStore')).toEqual({ storeId: 3 })
+  })
+
+  it('a refused login shows the message and stores nothing', async () => {
+    const ok = await completeLogin(await loginAnswer({ code: 200, status: false, message: '用户名或密码错误' }), 'start')
+    expect(ok).toBe(false)
+    expect(fake.lastToast()).toBe('用户名或密码错误')
+    expect([...fake.storage.keys()]).toEqual([])
+    expect(fake.requestsTo('/api/AppUser/GetCurrentUser')).toEqual([])
+  })
+})
+
+describe('logout', () => {
+  it('empties $base, removes the five keys, stops the hub and relaunches the login page 500 ms later; chat records stay', async () => {
+    vi.useFakeTimers()
+    for (const k of ['userCar', 'GetCurrentUserStore', 'tokenCar', 'setBadgeNumber', 'userMessageCar', 'storage42', 'newMessage42', 'isIOS', 'stateConfirm', 'checked1']) {
+      fake.storage.set(k, JSON.stringify(k))
+    }
+    base.userMessage = { user_Id: 42 }
+    base.totalStorage = [{ counterpartId: 1 }]
+    base.newMessageNum = [{ counterpartId: 1 }]
+    logout()
+    expect(base.userMessage).toEqual({})
+    expect(base.totalStorage).toEqual([])
+    expect(base.newMessageNum).toEqual([])
+    expect([...fake.storage.keys()].sort()).toEqual(['checked1', 'isIOS', 'newMessage42', 'stateConfirm', 'storage42'])
+    expect(fake.lastToast()).toBe('正在退出当前帐号')
+    expect(order).toEqual(['stop'])
+    vi.advanceTimersByTime(499)
+    expect(fake.navigations).toEqual([])
+    vi.advanceTimersByTime(1)
+    expect(fake.navigations).toEqual([{ kind: 'reLaunch', url: '/pages/login/login' }])
+  })
+
+  it('after a password change only the login keys go, the hub and store record stay', () => {
+    vi.useFakeTimers()
+    for (const k of ['userCar', 'tokenCar', 'userMessageCar', 'GetCurrentUserStore']) fake.storage.set(k, '"x"')
+    base.userMessage = { user_Id: 42 }
+    endLoginAfterPasswordChange()
+    expect(base.userMessage).toEqual({})
+    expect([...fake.storage.keys()]).toEqual(['GetCurrentUserStore'])
+    expect(fake.lastToast()).toBe('密码修改成功，请重新登陆')
+    expect(order).toEqual([])
+    vi.advanceTimersByTime(500)
+    expect(fake.stack.map((p) => p.route)).toEqual(['pages/login/login'])
+  })
+})
