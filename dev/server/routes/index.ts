@@ -8,5 +8,6 @@ import sample from './sample'
 import stores from './stores'
 import account from './account'
 import orders from './orders'
+import dashboard from './dashboard'
 
-export const AREAS: Area[] = [core, chat, web, sample, stores, account, orders]
+export const AREAS: Area[] = [core, chat, web, sample, stores, account, orders, dashboard]
