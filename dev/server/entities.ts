@@ -150,7 +150,9 @@ export interface PageQuery {
 export function pageData(e: Entity, input: PageQuery, ctx: OwnerContext): { ok: true; rows: unknown[]; total: number } | { ok: false; message: string } {
   const page = Math.max(1, Math.floor(input.page))
   const rows = Math.min(MAX_PAGE_ROWS, Math.max(1, Math.floor(input.rows)))
-  const sortCol = input.sort === undefined || input.sort === '' ? e.key : e.byLower.get(input.sort.toLowerCase())
+  // The app sorts every entity by "Id"; where the key has another name (StoreId …) that means the key.
+  const sortCol =
+    input.sort === undefined || input.sort === '' ? e.key : e.byLower.get(input.sort.toLowerCase()) ?? (input.sort.toLowerCase() === 'id' ? e.key : undefined)
   if (!sortCol) return { ok: false, message: `排序字段 ${input.sort} 不存在` }
   const order = (input.order ?? 'desc').toLowerCase()
   if (order !== 'asc' && order !== 'desc') return { ok: false, message: `排序方式 ${input.order} 无效` }
