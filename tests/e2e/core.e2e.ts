@@ -80,6 +80,29 @@ describe('first start', () => {
   })
 })
 
+describe('hub connection', () => {
+  it('a launch with a stored user connects the browser to the hub and announces the user online', async () => {
+    await loginViaApi(s.page, DEMO.store.mobile, DEMO.store.password)
+    const customer = DEMO.customers[0]
+    // The stand-in delivers a customer's message only to connections announced for the provider.
+    const deliveredToProvider = async () => {
+      const res = await fetch(`${apiUrl()}/dev/hub/send`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify({ fromUserId: customer.userId, toUserId: DEMO.store.userId, message: `${Date.now()}在吗` }),
+      })
+      const body = (await res.json()) as { data?: { delivered?: number } }
+      return body.data?.delivered ?? 0
+    }
+    // The first launch found no login records: no connection yet.
+    expect(await deliveredToProvider()).toBe(0)
+    // Launch again, now with the login records stored.
+    await s.page.reload()
+    await pageOf(s.page, 'pages/login/login').waitFor()
+    await expect.poll(deliveredToProvider, { timeout: 20_000, interval: 100 }).toBe(1)
+  })
+})
+
 describe('push notices', () => {
   it('a finance notice speaks 12.5 yuan clip by clip and plays the notification sound', async () => {
     await openLoggedIn('pages/about/about')
