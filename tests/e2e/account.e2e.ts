@@ -32,6 +32,11 @@ async function latestCode(phone: string, purpose: string): Promise<string> {
   }
 }
 
+/** Waits until `route` is the page on top (the browser build keeps only the pages it shows in the DOM). */
+async function waitForTop(page: Page, route: string): Promise<void> {
+  await page.waitForFunction((r) => Array.from(document.querySelectorAll('uni-page')).at(-1)?.getAttribute('data-page') === r, route)
+}
+
 async function waitForHash(page: Page, part: string): Promise<void> {
   await page.waitForFunction((p) => location.hash.includes(p), part)
 }
@@ -60,7 +65,7 @@ describe('login', () => {
     await passwordLogin(s.page, DEMO.store.mobile, 'wrong1234')
     await toast(s.page, '用户名或密码错误').waitFor()
     expect(await stack(s.page)).toEqual(['pages/login/login'])
-    expect(await getStored(s.page, 'tokenCar')).toBe('')
+    expect((await getStored(s.page, 'tokenCar')) ?? '').toBe('')
   })
 
   it('a demo master logs in by SMS code and lands with idx 1', async () => {
@@ -86,7 +91,7 @@ describe('registration and identity choice', () => {
     const R = 'pages/login/index'
     await openRoute(s.page, L)
     await pageOf(s.page, L).getByText('注册', { exact: true }).tap()
-    await waitForStack(s.page, [L, R])
+    await waitForTop(s.page, R)
     await field(s.page, R, '请输入手机号码').fill(tel)
     await pageOf(s.page, R).getByText('获取验证码').tap()
     const code = await latestCode(tel, 'register')
@@ -97,7 +102,7 @@ describe('registration and identity choice', () => {
     await pageOf(s.page, R).locator('.tick').tap()
     await pageOf(s.page, R).locator('uni-button', { hasText: '完成' }).tap()
     await toast(s.page, '注册成功').waitFor()
-    await waitForStack(s.page, [L, R, L])
+    await waitForTop(s.page, L)
 
     const top = s.page.locator(`uni-page[data-page="${L}"]`).last()
     await top.locator('uni-input', { has: s.page.locator('.uni-input-placeholder', { hasText: '请输入您的手机号码' }) }).locator('input').fill(tel)
@@ -105,7 +110,7 @@ describe('registration and identity choice', () => {
     await top.locator('.tick').tap()
     await top.locator('uni-button', { hasText: '登录' }).tap()
     await waitForStack(s.page, ['pages/index/select'])
-    expect(await getStored(s.page, 'GetCurrentUserStore')).toBe('')
+    expect((await getStored(s.page, 'GetCurrentUserStore')) ?? '').toBe('')
 
     await pageOf(s.page, 'pages/index/select').getByText('代审车师傅').tap()
     await waitForStack(s.page, ['pages/index/index'])
@@ -119,15 +124,28 @@ describe('password recovery', () => {
     const F = 'pages/login/forgetMsg'
     await openRoute(s.page, L)
     await pageOf(s.page, L).getByText('忘记密码').tap()
-    await waitForStack(s.page, [L, F])
+    await waitForTop(s.page, F)
     await field(s.page, F, '请输入您的手机号码').fill(DEMO.unverifiedStore.mobile)
     await pageOf(s.page, F).getByText('获取验证码').tap()
     const code = await latestCode(DEMO.unverifiedStore.mobile, 'login')
     await field(s.page, F, '请输入验证码').fill(code)
     await field(s.page, F, '请输入新密码').fill('renewed2026')
+    // Record every page shown from now on.
+    await s.page.evaluate(() => {
+      const seen: string[] = []
+      ;(window as unknown as { seenPages: string[] }).seenPages = seen
+      new MutationObserver(() => {
+        for (const p of Array.from(document.querySelectorAll('uni-page'))) {
+          const r = p.getAttribute('data-page') ?? ''
+          if (seen.at(-1) !== r) seen.push(r)
+        }
+      }).observe(document.body, { childList: true, subtree: true })
+    })
     await pageOf(s.page, F).locator('uni-button', { hasText: '确认' }).tap()
     await waitForStack(s.page, ['pages/index/index'])
     await waitForHash(s.page, 'idx=0')
+    const seen = await s.page.evaluate(() => (window as unknown as { seenPages: string[] }).seenPages)
+    expect(seen).not.toContain(L)
     expect(await getStored(s.page, 'userMessageCar')).toMatchObject({ user_Id: DEMO.unverifiedStore.userId })
   })
 })
@@ -144,7 +162,7 @@ describe('settings', () => {
     await s.page.locator('uni-modal').getByText('确认退出登录？').waitFor()
     await s.page.locator('uni-modal .uni-modal__btn_primary').tap()
     await waitForStack(s.page, ['pages/login/login'])
-    for (const key of ['tokenCar', 'userCar', 'userMessageCar', 'GetCurrentUserStore']) expect(await getStored(s.page, key), key).toBe('')
+    for (const key of ['tokenCar', 'userCar', 'userMessageCar', 'GetCurrentUserStore']) expect((await getStored(s.page, key)) ?? '', key).toBe('')
     expect(await getStored(s.page, `storage${id}`)).toEqual(chats)
   })
 })
