@@ -15,3 +15,8 @@ export function createApp() {
   app.component('cu-custom', CuCustom)
   return { app }
 }
+
+// Builds made for the end-to-end tests let them read the routes of the page stack, nothing more.
+if (import.meta.env.VITE_E2E_PROBE === '1' && typeof window !== 'undefined') {
+  ;(window as unknown as { __pageStack: () => string[] }).__pageStack = () => getCurrentPages().map((p) => p.route ?? '')
+}

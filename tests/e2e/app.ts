@@ -76,15 +76,18 @@ export function pageOf(page: Page, route: string): Locator {
   return page.locator(`uni-page[data-page="${route}"]`)
 }
 
-/** Routes of the page stack, bottom first (uni's H5 keeps every page of the stack in the DOM). */
+/** Routes of the page stack, bottom first (read through the probe of the end-to-end build). */
 export async function stack(page: Page): Promise<string[]> {
-  return page.evaluate(() => Array.from(document.querySelectorAll('uni-page')).map((p) => p.getAttribute('data-page') ?? ''))
+  return page.evaluate(() => (window as unknown as { __pageStack: () => string[] }).__pageStack())
 }
 
 /** Waits until the page stack equals `routes`. */
 export async function waitForStack(page: Page, routes: string[]): Promise<void> {
   await page.waitForFunction(
-    (want) => JSON.stringify(Array.from(document.querySelectorAll('uni-page')).map((p) => p.getAttribute('data-page') ?? '')) === JSON.stringify(want),
+    (want) => {
+      const probe = (window as unknown as { __pageStack?: () => string[] }).__pageStack
+      return !!probe && JSON.stringify(probe()) === JSON.stringify(want)
+    },
     routes,
   )
 }

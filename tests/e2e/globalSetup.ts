@@ -24,6 +24,7 @@ export default async function setup({ provide }: GlobalSetupContext) {
         ...process.env,
         VITE_BASE_API: `http://localhost:${API_PORT}`,
         VITE_DEV_PUSH: `http://localhost:${API_PORT}/dev/push`,
+        VITE_E2E_PROBE: '1',
       },
     })
     if (out.status !== 0) throw new Error('H5 build for the end-to-end tests failed')
