@@ -204,7 +204,7 @@ describe('bill details', () => {
     await popup.locator('.confirm').tap()
     await toast(s.page, '退款已驳回').waitFor()
     await onTop(s.page, LIST)
-    await billCard(s.page, rejectIt.Id).getByText('已支付').waitFor()
+    await billCard(s.page, rejectIt.Id).locator('.state', { hasText: '已支付' }).waitFor()
 
     // Approve another.
     await billCard(s.page, approveIt.Id).tap()

@@ -181,7 +181,7 @@ describe('bill details screen', () => {
     }
   })
 
-  it('approves through the dialog: status 1, empty reason, "退款已通过", back one page', async () => {
+  it('approves through the dialog: status 1, empty reason, "退款已通过", back one page 500 ms later', async () => {
     fake.on('/api/Notify_CallBack/RefundApproval', { status: true, message: '' })
     const w = await open(order())
     expect(buttonTexts(w)).toEqual(['驳回退款', '同意退款', '联系客户'])
@@ -197,6 +197,15 @@ describe('bill details screen', () => {
       { pid: '21', type: 1, refundReason: '', status: 1, rejectReason: '' },
     ])
     expect(fake.toasts.at(-1)).toMatchObject({ title: '退款已通过', icon: 'none' })
+    expect(w.find('.dialog').exists()).toBe(false)
+    // Goes back once the toast has been seen, and takes no second decision meanwhile.
+    await w.findAll('.act')[1].trigger('tap')
+    await w.find('.dialog-btn.ok').trigger('tap')
+    await flush(10)
+    expect(fake.requestsTo('/api/Notify_CallBack/RefundApproval')).toHaveLength(1)
+    vi.advanceTimersByTime(499)
+    expect(fake.navigations).toEqual([])
+    vi.advanceTimersByTime(1)
     expect(fake.navigations).toEqual([{ kind: 'navigateBack', delta: 1 }])
   })
 
@@ -212,6 +221,8 @@ describe('bill details screen', () => {
     ])
     expect(fake.lastToast()).toBe('退款已驳回')
     expect(w.find('.refund-layer').exists()).toBe(false)
+    vi.advanceTimersByTime(500)
+    expect(fake.navigations).toEqual([{ kind: 'navigateBack', delta: 1 }])
     await w.findAll('.act')[0].trigger('tap')
     expect((w.find('textarea').element as HTMLTextAreaElement).value).toBe('')
   })
@@ -227,6 +238,7 @@ describe('bill details screen', () => {
     await w.find('.confirm').trigger('tap')
     await flush(10)
     expect(fake.lastToast()).toBe(toastText)
+    vi.advanceTimersByTime(1000)
     expect(fake.navigations).toEqual([])
     expect(w.find('.status').text()).toContain('退款中')
     await w.findAll('.act')[0].trigger('tap')

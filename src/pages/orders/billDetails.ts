@@ -4,7 +4,7 @@ import { computed, ref } from 'vue'
 import { base } from '@/common/base'
 import { api, envelope } from '@/common/request'
 import { pageQuery, pagedRows } from '@/common/contract'
-import { PULL_DOWN_STOP_MS } from '@/common/timing'
+import { BACK_AFTER_SAVE_MS, PULL_DOWN_STOP_MS } from '@/common/timing'
 import { openInMapApp } from '@/platform/map'
 import { callPhone } from '@/platform/phone'
 import type { OrderRow } from '../index/orders'
@@ -262,10 +262,14 @@ export function useBillDetails() {
   }
 
   let deciding = false
-  /** Sends the refund decision: 1 approves, 2 rejects with the reason. True when it was taken. */
+  /**
+   * Sends the refund decision: 1 approves, 2 rejects with the reason. True when it was taken; the
+   * screen then goes back once its toast has been seen, and takes no second decision meanwhile.
+   */
   async function decide(decision: 1 | 2, reason: string): Promise<boolean> {
     if (deciding) return false
     deciding = true
+    let closing = false
     try {
       const res = await api.post('/api/Notify_CallBack/RefundApproval', {
         pid: orderId(),
@@ -279,7 +283,8 @@ export function useBillDetails() {
       if (body.status === true || body.status === 1) {
         toast(`退款已${decision === 1 ? '通过' : '驳回'}`)
         approveShown.value = false
-        uni.navigateBack({ delta: 1 })
+        closing = true
+        setTimeout(() => uni.navigateBack({ delta: 1 }), BACK_AFTER_SAVE_MS)
         return true
       }
       if (typeof body.message === 'string' && body.message !== '') toast(body.message)
@@ -287,7 +292,7 @@ export function useBillDetails() {
     } catch {
       return false
     } finally {
-      deciding = false
+      if (!closing) deciding = false
     }
   }
 
