@@ -33,8 +33,11 @@ function element(order: Record<string, unknown> = {}, extra: Record<string, unkn
 }
 
 let fake: FakeUni
+// 20 h 55 min 55 s after the request was placed: 3 h 4 min 5 s left.
+const NOW = new Date(2024, 4, 20, 10, 0, 0).getTime() + (20 * 3600 + 55 * 60 + 55) * 1000
+
 beforeEach(() => {
-  vi.useFakeTimers()
+  vi.useFakeTimers({ now: NOW })
   fake = installFakeUni()
   fake.storage.set('GetCurrentUserStore', JSON.stringify({ storeId: 3 }))
   fake.stack.push({ route: 'pages/index/orders', query: {} }, { route: 'pages/orders/details', query: {} })
@@ -96,9 +99,16 @@ describe('order details', () => {
     let w = await open(element({ price: '150.00', quoteId: 70 }))
     expect(w.find('.status').text().replace(/\s/g, '')).toBe('已报价:￥150.00请等待下单人选择')
     expect(w.find('.quote-btn').text()).toBe('修改报价')
-    w = await open(element({ orderState: 6, endDate: [] }))
+    w = await open(element({ orderState: 6, createDate: '2024-05-18 10:00:00', endDate: [] }))
     expect(w.find('.count-down').exists()).toBe(false)
     expect(w.find('.status').text()).toContain('本次服务已完成，感谢使用')
+  })
+
+  it('takes the time left from the creation time, since the list may have loaded minutes ago', async () => {
+    let w = await open(element({ endDate: [9, 9, 9] }))
+    expect(w.find('.count-down').text().replace(/\s/g, '')).toBe('03:04:05')
+    w = await open(element({ createDate: undefined, endDate: [1, 2, 3] }))
+    expect(w.find('.count-down').text().replace(/\s/g, '')).toBe('01:02:03')
   })
 
   it('takes the shared order again on pull-down and stops after 500 ms', async () => {

@@ -4,7 +4,7 @@ import { computed, ref } from 'vue'
 import { base } from '@/common/base'
 import { imageUrl } from '@/common/contract'
 import { BACK_AFTER_SAVE_MS, PULL_DOWN_STOP_MS } from '@/common/timing'
-import { askPrice, markQuoted, quoteTargetOf, sendQuote, toast, type QuotableElement, type QuotableOrder } from '../index/orders'
+import { askPrice, endDate, markQuoted, quoteTargetOf, sendQuote, toast, type EndDate, type QuotableElement, type QuotableOrder } from '../index/orders'
 
 function isRecord(v: unknown): v is Record<string, unknown> {
   return typeof v === 'object' && v !== null && !Array.isArray(v)
@@ -27,8 +27,18 @@ export function photoUrls(order: Pick<QuotableOrder, 'photo'> | undefined): stri
   return (Array.isArray(order?.photo) ? order.photo : []).map((p) => imageUrl(p))
 }
 
+/**
+ * Time left when the screen opens. The list worked it out when it loaded, maybe minutes ago, so it
+ * is taken again from the creation time; without one the list's value stands.
+ */
+export function timeLeft(order: Pick<QuotableOrder, 'createDate' | 'endDate'>, now = Date.now()): EndDate {
+  if (typeof order.createDate === 'string' && order.createDate !== '') return endDate(order.createDate, now)
+  return Array.isArray(order.endDate) ? order.endDate : []
+}
+
 export function useDetails() {
   const item = ref<QuotableElement | null>(null)
+  const left = ref<EndDate>([])
   const order = computed(() => item.value?.order)
   const quoted = computed(() => {
     const o = order.value
@@ -38,6 +48,7 @@ export function useDetails() {
 
   function take(): void {
     item.value = quotableOf(base.order)
+    left.value = item.value ? timeLeft(item.value.order) : []
   }
 
   function onLoad(): void {
@@ -80,5 +91,5 @@ export function useDetails() {
     }
   }
 
-  return { item, order, quoted, photos, onLoad, onPullDownRefresh, preview, quote }
+  return { item, order, left, quoted, photos, onLoad, onPullDownRefresh, preview, quote }
 }
