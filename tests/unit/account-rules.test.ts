@@ -8,6 +8,8 @@ import { openInBrowser } from '@/platform/browser'
 import { installedVersion } from '@/platform/appInfo'
 import { placeWebViewBelow } from '@/platform/webview'
 import { installFakeUni } from '../support/fakeUni'
+import { restoreChatRecords } from '@/common/chatRecords'
+import { base } from '@/common/base'
 
 afterEach(() => {
   vi.useRealTimers()
@@ -115,5 +117,22 @@ describe('platform adapters', () => {
     expect(setStyle).toHaveBeenCalledWith({ top: 64, bottom: 0 })
     expect(placeWebViewBelow(64, true, () => [{ $getAppWebview: () => ({ children: () => [] }) }])).toBe(false)
     expect(placeWebViewBelow(64, false, () => [page])).toBe(false)
+  })
+})
+
+describe('chat records at login', () => {
+  it.each([
+    ['stored lists', JSON.stringify([{ counterpartId: 5 }]), JSON.stringify([{ counterpartId: 5, newNum: 2 }]), [{ counterpartId: 5 }], [{ counterpartId: 5, newNum: 2 }]],
+    ['nothing stored', undefined, undefined, [], []],
+    ['unreadable values', JSON.stringify('not json ['), JSON.stringify({ a: 1 }), [], []],
+  ])('%s', (_name, conversations, unread, wantTotal, wantUnread) => {
+    const fake = installFakeUni()
+    if (conversations !== undefined) fake.storage.set('storage42', conversations)
+    if (unread !== undefined) fake.storage.set('newMessage42', unread)
+    base.totalStorage = [{ stale: true }]
+    base.newMessageNum = [{ stale: true }]
+    restoreChatRecords(42)
+    expect(base.totalStorage).toEqual(wantTotal)
+    expect(base.newMessageNum).toEqual(wantUnread)
   })
 })
