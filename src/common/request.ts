@@ -42,10 +42,20 @@ function toast(title: string, duration: number): void {
   uni.showToast({ title, icon: 'none', duration })
 }
 
+/**
+ * Set when the login has been ended and the login page relaunched; cleared once a request goes out
+ * with a token again (a new login). Several refused requests of one burst each end the login, and
+ * relaunching for each of them piles login pages onto the stack.
+ */
+let loginEnded = false
+
 async function endLogin(text: string): Promise<false> {
   removeLoginKeys()
   toast(text, TOAST_LOGIN_END_MS)
-  uni.reLaunch({ url: LOGIN_PAGE })
+  if (!loginEnded) {
+    loginEnded = true
+    uni.reLaunch({ url: LOGIN_PAGE })
+  }
   return false
 }
 
@@ -63,6 +73,7 @@ async function renew(failed: RequestConfig): Promise<ApiResult> {
 
 async function dispatch(method: Method, url: string, fields: Fields | undefined, json: boolean, role: Role): Promise<ApiResult> {
   const config = buildConfig(method, url, fields, json)
+  if (config.header.Authorization !== 'Bearer ') loginEnded = false
   const res = await send(config)
   const body = isRecord(res.data) ? res.data : undefined
   const code = body?.code

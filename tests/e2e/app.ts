@@ -67,6 +67,8 @@ export async function resetStandIn(): Promise<void> {
 /** Opens a route (with query) as the first page of the app. */
 export async function openRoute(page: Page, route: string, query: Record<string, string | number> = {}): Promise<void> {
   const q = new URLSearchParams(Object.entries(query).map(([k, v]) => [k, String(v)])).toString()
+  // A fresh load: a hash change on an open app would push onto its stack instead.
+  if (page.url() !== 'about:blank') await page.goto('about:blank')
   await page.goto(`${appUrl()}/#/${route}${q ? `?${q}` : ''}`)
   await page.locator(`uni-page[data-page="${route}"]`).first().waitFor()
 }

@@ -24,13 +24,6 @@ describe('app shell', () => {
     expect((await stack(s.page))[0]).toMatch(/^pages\/(index\/index|login\/login)$/)
   })
 
-  it('opens every route of the table', async () => {
-    for (const { path } of pages.pages) {
-      await openRoute(s.page, path)
-      await expect(pageOf(s.page, path).count()).resolves.toBeGreaterThan(0)
-    }
-  })
-
   it.each([
     ['pages/index/accountDetail', '收支明细'],
     ['pages/index/wallet', '我的钱包'],
@@ -44,6 +37,16 @@ describe('app shell', () => {
 describe('navigation chrome', () => {
   beforeEach(async () => {
     await loginViaApi(s.page, DEMO.store.mobile, DEMO.store.password)
+  })
+
+  it('opens every route of the table', async () => {
+    const missing: string[] = []
+    for (const { path } of pages.pages) {
+      await s.page.goto(`${appUrl()}/#/${path}`)
+      const shown = await pageOf(s.page, path).first().waitFor({ timeout: 5000 }).then(() => true, () => false)
+      if (!shown) missing.push(`${path} (showing ${(await stack(s.page)).join(' > ')})`)
+    }
+    expect(missing).toEqual([])
   })
 
   it('a tab tap relaunches its page alone on the stack, also on the current tab', async () => {

@@ -170,17 +170,20 @@ export class FakeUni {
         if (i === undefined) o.fail?.({ errMsg: 'showActionSheet:fail cancel' })
         else o.success?.({ tapIndex: i })
       },
-      navigateTo: (o: { url: string; success?: () => void }) => {
+      navigateTo: (o: { url: string; success?: () => void; complete?: () => void }) => {
         this.navigate('navigateTo', o.url)
         o.success?.()
+        o.complete?.()
       },
-      redirectTo: (o: { url: string; success?: () => void }) => {
+      redirectTo: (o: { url: string; success?: () => void; complete?: () => void }) => {
         this.navigate('redirectTo', o.url)
         o.success?.()
+        o.complete?.()
       },
-      reLaunch: (o: { url: string; success?: () => void }) => {
+      reLaunch: (o: { url: string; success?: () => void; complete?: () => void }) => {
         this.navigate('reLaunch', o.url)
         o.success?.()
+        o.complete?.()
       },
       navigateBack: (o: { delta?: number } = {}) => {
         const delta = o.delta ?? 1

@@ -137,6 +137,17 @@ describe('token renewal', () => {
     expect(fake.lastToast()).toBe('登录失效，请重新登录')
   })
 
+  it('gives each refused request of a burst its own renewal, but relaunches the login page once', async () => {
+    login()
+    fake.stack = [{ route: 'pages/index/index', query: {} }]
+    fake.on(/^\/api\/(a|b)$/, { code: 401 })
+    fake.on('/api/AppUser/FreshToken', { code: 200, status: false })
+    expect(await Promise.all([api.post('/api/a', {}), api.get('/api/b')])).toEqual([false, false])
+    expect(fake.requestsTo('/api/AppUser/FreshToken')).toHaveLength(2)
+    expect(fake.navigations.filter((n) => n.kind === 'reLaunch')).toEqual([{ kind: 'reLaunch', url: '/pages/login/login' }])
+    expect(fake.stack).toEqual([{ route: 'pages/login/login', query: {} }])
+  })
+
   it('does not renew a repetition that is answered 401 again', async () => {
     login()
     fake.on('/api/x', { code: 401 })
