@@ -4,9 +4,10 @@ import type { GlobalSetupContext } from 'vitest/node'
 import { startStandIn } from '../../dev/server/index'
 import { serveStatic } from './staticServer'
 
-export const E2E_OUT_DIR = 'dist/e2e/h5'
-const API_PORT = 8013
-const HUB_PORT = 8016
+// Another run (say a second checkout) can use its own ports and build folder through these.
+const E2E_OUT_DIR = process.env.E2E_OUT_DIR ?? 'dist/e2e/h5'
+const API_PORT = Number(process.env.E2E_API_PORT ?? 8013)
+const HUB_PORT = Number(process.env.E2E_HUB_PORT ?? 8016)
 
 declare module 'vitest' {
   export interface ProvidedContext {
@@ -23,6 +24,7 @@ export default async function setup({ provide }: GlobalSetupContext) {
       env: {
         ...process.env,
         VITE_BASE_API: `http://localhost:${API_PORT}`,
+        VITE_HUB_ROOT: `http://localhost:${HUB_PORT}`,
         VITE_DEV_PUSH: `http://localhost:${API_PORT}/dev/push`,
         VITE_E2E_PROBE: '1',
       },
