@@ -8,7 +8,7 @@
 //   })
 import type { FieldSchema } from './fields'
 import type { Area, Handler, Method, RawHandler, RouteDef, RouteOptions, SeedFn } from './routes'
-import { entityRoutes, type EntitySpec } from '../entities'
+import { entityRoutes, type EntityDefinition } from '../entities'
 
 export interface RawOptions {
   public?: boolean
@@ -26,7 +26,7 @@ export interface RouteBuilder {
   /** A route that writes the response itself. */
   raw(methods: Method | Method[], path: string, opts: RawOptions, handler: RawHandler): void
   /** The four generic endpoints of an entity, and its table. */
-  entity(name: string, spec: EntitySpec): void
+  entity(name: string, definition: EntityDefinition): void
   /** DDL run at start-up (use CREATE TABLE IF NOT EXISTS). */
   table(sql: string): void
   /** Fills the area's tables with their initial rows (at first start and at every reset). */
@@ -56,8 +56,8 @@ export function defineRoutes(a: string | ((r: RouteBuilder) => void), b?: (r: Ro
         delayed: opts.delayed !== false,
       })
     },
-    entity: (entityName, spec) => {
-      const e = entityRoutes(entityName, spec)
+    entity: (entityName, definition) => {
+      const e = entityRoutes(entityName, definition)
       area.tables.push(...e.tables)
       area.routes.push(...e.routes)
     },

@@ -77,9 +77,9 @@ export function checkFields<S extends FieldSchema>(schema: S, input: Record<stri
     if (!byLower.has(key)) byLower.set(key, v)
   }
   const out: Record<string, unknown> = {}
-  for (const [name, spec] of Object.entries(schema)) {
-    const optional = spec.endsWith('?')
-    const type = (optional ? spec.slice(0, -1) : spec) as BaseFieldType
+  for (const [name, declared] of Object.entries(schema)) {
+    const optional = declared.endsWith('?')
+    const type = (optional ? declared.slice(0, -1) : declared) as BaseFieldType
     const raw = byLower.get(name.toLowerCase())
     // An empty form value counts as absent for everything but text.
     const absent = raw === undefined || raw === null || (raw === '' && type !== 'string')

@@ -9,7 +9,7 @@
 // - a refund decision is taken by the order's store, on an order that is in state 4.
 import type { Database } from 'better-sqlite3'
 import { defineRoutes } from '../http/define'
-import { entityRoutes, type EntitySpec, type OwnerContext } from '../entities'
+import { entityRoutes, type EntityDefinition, type OwnerContext } from '../entities'
 import { findStoreOfUser } from './stores'
 import { localTime, seedOrders } from '../seed/orders'
 
@@ -70,7 +70,7 @@ export interface OfferRow {
 
 const storeIdOf = (ctx: OwnerContext): number => findStoreOfUser(ctx.db, ctx.user)?.StoreId ?? -1
 
-const ORDER_SPEC: EntitySpec = {
+const ORDER_ENTITY: EntityDefinition = {
   key: 'Id',
   columns: {
     Id: 'integer',
@@ -103,7 +103,7 @@ const ORDER_SPEC: EntitySpec = {
   ownedBy: { column: 'StoreID', value: storeIdOf },
 }
 
-const OFFER_SPEC: EntitySpec = {
+const OFFER_ENTITY: EntityDefinition = {
   key: 'Id',
   columns: {
     Id: 'integer',
@@ -337,11 +337,11 @@ const orders = defineRoutes('orders', (r) => {
 
 // Orders and offers get only their queries from the generic entity endpoints: orders are written by
 // the named endpoints above, offers by their own Add and update.
-for (const [name, spec] of [
-  ['Car_Order', ORDER_SPEC],
-  ['Car_OrderOffer', OFFER_SPEC],
+for (const [name, definition] of [
+  ['Car_Order', ORDER_ENTITY],
+  ['Car_OrderOffer', OFFER_ENTITY],
 ] as const) {
-  const e = entityRoutes(name, spec)
+  const e = entityRoutes(name, definition)
   orders.tables.unshift(...e.tables)
   orders.routes.push(...e.routes.filter((route) => route.path.endsWith('/getPageData')))
 }
