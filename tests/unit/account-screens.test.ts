@@ -3,6 +3,9 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { mount as vtuMount } from '@vue/test-utils'
 import { nextTick } from 'vue'
 import LoginPage from '@/pages/login/login.vue'
+import RegisterPage from '@/pages/login/index.vue'
+import ForgetPage from '@/pages/login/forgetMsg.vue'
+import ChangePage from '@/pages/personal/ChangePassword.vue'
 import SelectPage from '@/pages/index/select.vue'
 import SetupPage from '@/pages/index/setup.vue'
 import SwitchesPage from '@/pages/setup/setup.vue'
@@ -58,6 +61,40 @@ describe('login page', () => {
     const w = mount(LoginPage)
     for (const t of ['隐私政策', '用户协议', '卖家协议', '注册', '忘记密码']) await tapText(w, t)
     expect(fake.navigations.map((n) => n.url)).toEqual(['/pages/login/privity', '/pages/PrivacyPolicy/user', '/pages/PrivacyPolicy/SellerAgreement', '/pages/login/index', '/pages/login/forgetMsg'])
+  })
+})
+
+describe('account forms', () => {
+  it.each([
+    ['login', LoginPage, ['请输入您的手机号码', '请输入密码']],
+    ['registration', RegisterPage, ['请输入手机号码', '请输入验证码', '请输入用户名', '请输入密码', '确认登录密码']],
+    ['recovery', ForgetPage, ['请输入您的手机号码', '请输入验证码', '请输入新密码']],
+    ['change', ChangePage, ['请输入验证码', '请输入新密码']],
+  ] as const)('the %s page draws no navigation bar and has exactly its fields', (_name, Page, placeholders) => {
+    const w = mount(Page)
+    expect(w.find('.cu-custom').exists()).toBe(false)
+    expect(w.findAll('input').map((i) => i.attributes('placeholder'))).toEqual(placeholders)
+  })
+
+  it('the code field writes what is typed into the form', async () => {
+    const w = mount(ForgetPage)
+    await w.find('input[placeholder="请输入验证码"]').setValue('654321')
+    expect((w.vm as unknown as { userInfo: { verificationCode: string } }).userInfo.verificationCode).toBe('654321')
+  })
+
+  it('the change page asks for a code for the stored number and counts down after the answer', async () => {
+    vi.useFakeTimers()
+    fake.storage.set('userMessageCar', JSON.stringify({ user_Id: 42, phoneNo: '13800000001' }))
+    fake.on('/api/AppUser/getSmsCode', { code: 200, status: true })
+    const w = mount(ChangePage)
+    await firePageEvent(w.vm, 'onLoad', {})
+    await tapText(w, '获取验证码')
+    expect(fake.requestsTo('/api/AppUser/getSmsCode').map((r) => r.data)).toEqual([{ tel: '13800000001', type: 1 }])
+    await flush()
+    await nextTick()
+    expect(w.text()).toContain('重新发送(60)')
+    expect(w.find('button.submit').attributes('style')).toMatch(/background: (#45A1FF|rgb\(69, 161, 255\))/i)
+    w.unmount()
   })
 })
 
