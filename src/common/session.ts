@@ -18,6 +18,7 @@ function isRecord(v: unknown): v is Record<string, unknown> {
   return typeof v === 'object' && v !== null && !Array.isArray(v)
 }
 
+/** A toast without icon for a text that may be missing (a service `message`); nothing when empty. */
 export function toast(title: unknown): void {
   if (typeof title === 'string' && title !== '') uni.showToast({ title, icon: 'none' })
 }
@@ -77,13 +78,12 @@ export async function completeLogin(answer: ApiResult, hub: HubMode): Promise<bo
     runHub(hub)
     uni.showToast({ title: '登陆成功,正在跳转!', icon: 'none' })
 
-    const st = envelope<CurrentUserStore>(await api.get('/api/Car_ServiceStore/GetGetCurrentUserStoreType'))
-    if (!st) return false
-    if (st.status !== true) {
-      toast(st.message)
-      return false
-    }
-    const store = isRecord(st.data) && Object.keys(st.data).length > 0 ? st.data : undefined
+    // Only the store record counts here: without one (whatever the status says) the provider has
+    // no store yet and goes to the identity choice rather than staying after "正在跳转".
+    const storeAnswer = await api.get('/api/Car_ServiceStore/GetGetCurrentUserStoreType')
+    if (storeAnswer === false) return false
+    const data = envelope<CurrentUserStore>(storeAnswer)?.data
+    const store = isRecord(data) && Object.keys(data).length > 0 ? data : undefined
     if (store) setCurrentUserStore(store)
     const url = landingUrl(store)
     setTimeout(() => uni.reLaunch({ url }), RELAUNCH_AFTER_LOGIN_MS)

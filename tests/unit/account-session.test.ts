@@ -76,14 +76,36 @@ describe('after a successful login', () => {
     expect(order).toEqual(want)
   })
 
-  it('a provider without a store lands on the identity choice and the stored store record stays as it was', async () => {
+  it.each([
+    ['a master', { code: 200, status: true, data: { storeId: 7, serverType: 1 } }, '/pages/index/index?idx=1', { storeId: 7, serverType: 1 }],
+    ['a store', { code: 200, status: true, data: { storeId: 8, serverType: 0 } }, '/pages/index/index?idx=0', { storeId: 8, serverType: 0 }],
+    ['no store', { code: 200, status: true, data: null }, '/pages/index/select', { storeId: 3 }],
+    ['an empty record', { code: 200, status: true, data: {} }, '/pages/index/select', { storeId: 3 }],
+    ['a refusal without data', { code: 200, status: false, message: '未找到店铺' }, '/pages/index/select', { storeId: 3 }],
+    ['a body that is no record', 'oops', '/pages/index/select', { storeId: 3 }],
+  ])('store type answer for %s: lands on %s 200 ms later; the stored store record is %j', async (_name, body, url, stored) => {
     vi.useFakeTimers()
     fake.storage.set('GetCurrentUserStore', JSON.stringify({ storeId: 3 }))
-    fake.on('/api/Car_ServiceStore/GetGetCurrentUserStoreType', { code: 200, status: true, data: null })
-    await completeLogin(await loginAnswer({ code: 200, status: true, data: LOGIN_DATA }), 'start')
-    vi.advanceTimersByTime(200)
-    expect(fake.navigations).toEqual([{ kind: 'reLaunch', url: '/pages/index/select' }])
-    expect(fake.getStored('GetCurrentUserStore')).toEqual({ storeId: 3 })
+    fake.on('/api/Car_ServiceStore/GetGetCurrentUserStoreType', body)
+    expect(await completeLogin(await loginAnswer({ code: 200, status: true, data: LOGIN_DATA }), 'start')).toBe(true)
+    vi.advanceTimersByTime(199)
+    expect(fake.navigations).toEqual([])
+    vi.advanceTimersByTime(1)
+    expect(fake.navigations).toEqual([{ kind: 'reLaunch', url }])
+    expect(fake.getStored('GetCurrentUserStore')).toEqual(stored)
+  })
+
+  it.each([
+    ['refused', { code: 200, status: false, message: '用户不存在' }, ['用户不存在']],
+    ['no record', { code: 200, status: true, data: [] }, []],
+  ])('a current-user answer that is %s leaves the page with no "正在跳转"', async (_name, body, toasts) => {
+    vi.useFakeTimers()
+    fake.on('/api/AppUser/GetCurrentUser', body)
+    expect(await completeLogin(await loginAnswer({ code: 200, status: true, data: LOGIN_DATA }), 'start')).toBe(false)
+    vi.advanceTimersByTime(1000)
+    expect(fake.navigations).toEqual([])
+    expect(fake.toasts.map((t) => t.title)).toEqual(toasts)
+    expect(fake.requestsTo('/api/Car_ServiceStore/GetGetCurrentUserStoreType')).toEqual([])
   })
 
   it('a refused login shows the message and stores nothing', async () => {
