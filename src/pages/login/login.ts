@@ -2,14 +2,10 @@
 // countdown, the ordered checks and the login call.
 import { computed, reactive, ref } from 'vue'
 import { api } from '@/common/request'
-import { completeLogin } from '@/common/session'
+import { completeLogin, toast } from '@/common/session'
 import { requestSmsCodeDirect } from '@/common/smsCode'
 import { useSmsCountdown } from '@/common/smsCountdown'
 import { loginCheck, type LoginMode } from './checks'
-
-function toast(title: string): void {
-  uni.showToast({ title, icon: 'none' })
-}
 
 function systemInfo(): { brand: string; model: string } {
   try {

@@ -7,10 +7,7 @@ import { useSmsCountdown } from '@/common/smsCountdown'
 import { timeText } from '@/common/timeText'
 import { LOGIN_AFTER_REGISTER_MS } from '@/common/timing'
 import { registerCheck } from './checks'
-
-function toast(title: unknown): void {
-  if (typeof title === 'string' && title !== '') uni.showToast({ title, icon: 'none' })
-}
+import { toast } from '@/common/session'
 
 export function useRegister(now: () => Date = () => new Date()) {
   const form = reactive({ phone: '', yzm: '', userName: '', password: '', upassword: '' })

@@ -2,16 +2,12 @@
 // (logged in, then logged out): one form, one reset call.
 import { reactive, ref } from 'vue'
 import { api, envelope } from '@/common/request'
-import { completeLogin, endLoginAfterPasswordChange } from '@/common/session'
+import { completeLogin, endLoginAfterPasswordChange, toast } from '@/common/session'
 import { useSmsCountdown } from '@/common/smsCountdown'
 import { getUserMessage } from '@/common/loginRecords'
 import { resetCheck } from './checks'
 
 export type ResetKind = 'recover' | 'change'
-
-function toast(title: unknown): void {
-  if (typeof title === 'string' && title !== '') uni.showToast({ title, icon: 'none' })
-}
 
 export function usePasswordReset(kind: ResetKind) {
   const userInfo = reactive({ userName: '', passWord: '', verificationCode: '' })
