@@ -277,11 +277,16 @@ describe('quoting', () => {
     expect(fake.toasts).toEqual([])
   })
 
-  it('shows the refusal and changes nothing else', async () => {
-    fake.on('/api/Car_OrderOffer/Add', { status: false, message: '您已报价，请修改报价' })
+  it.each([
+    ['180', '您已报价，请修改报价'],
+    // Only an empty input is held back; anything else goes out as typed and the service judges it.
+    ['  ', '请输入正确的报价'],
+  ])('sends %j and shows the refusal, changing nothing else', async (typed, message) => {
+    fake.on('/api/Car_OrderOffer/Add', { status: false, message })
     const w = await shown()
-    await quote(w, 0, { confirm: true, content: '180' })
-    expect(fake.lastToast()).toBe('您已报价，请修改报价')
+    await quote(w, 0, { confirm: true, content: typed })
+    expect(fake.requestsTo('/api/Car_OrderOffer/Add').map((r) => (r.data as { mainData: { Price: string } }).mainData.Price)).toEqual([typed])
+    expect(fake.lastToast()).toBe(message)
     expect(fake.toasts.at(-1)?.icon).toBe('none')
     expect(fake.requestsTo('/api/Car_Order/GetOrdersList')).toHaveLength(0)
     expect(fake.requests.some((r) => r.url.includes('ChangeOrderType'))).toBe(false)

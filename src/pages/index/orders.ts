@@ -225,9 +225,9 @@ export function quoteRequest(target: QuoteTarget, storeId: number, text: string)
 
 export type QuoteOutcome = { kind: 'empty' } | { kind: 'saved' } | { kind: 'refused'; message: string } | { kind: 'failed' }
 
-/** Sends a quote. Empty input sends nothing; the caller shows the outcome. */
+/** Sends a quote. Empty input sends nothing; any other text goes out as typed (the service judges it). */
 export async function sendQuote(target: QuoteTarget, text: string | undefined): Promise<QuoteOutcome> {
-  if (text === undefined || text.trim() === '') return { kind: 'empty' }
+  if (text === undefined || text === '') return { kind: 'empty' }
   const req = quoteRequest(target, currentStoreId(), text)
   try {
     const res = await saveEntity('Car_OrderOffer', req.action, req.mainData)
