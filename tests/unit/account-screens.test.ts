@@ -167,3 +167,21 @@ describe('about and documents', () => {
     expect(w.find('web-view').attributes('src')).toBe(`http://localhost:8013${path}`)
   })
 })
+
+describe('pull-down', () => {
+  it.each([
+    ['about', AboutPage],
+    ['notification switches', SwitchesPage],
+    ['password change', ChangePage],
+    ['privacy policy', PolicyPage],
+  ])('the %s page stops the indicator 500 ms after the pull', async (_name, Page) => {
+    vi.useFakeTimers()
+    const w = mount(Page)
+    await firePageEvent(w.vm, 'onPullDownRefresh')
+    vi.advanceTimersByTime(499)
+    expect(fake.pullDownStops).toBe(0)
+    vi.advanceTimersByTime(1)
+    expect(fake.pullDownStops).toBe(1)
+    w.unmount()
+  })
+})
