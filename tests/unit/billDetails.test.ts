@@ -181,7 +181,7 @@ describe('bill details screen', () => {
     }
   })
 
-  it('approves through the dialog: status 1, empty reason, "退款已通过", back one page 500 ms later', async () => {
+  it('approves through the dialog: status 1, empty reason, "退款已通过", back one page', async () => {
     fake.on('/api/Notify_CallBack/RefundApproval', { status: true, message: '' })
     const w = await open(order())
     expect(buttonTexts(w)).toEqual(['驳回退款', '同意退款', '联系客户'])
@@ -198,18 +198,15 @@ describe('bill details screen', () => {
     ])
     expect(fake.toasts.at(-1)).toMatchObject({ title: '退款已通过', icon: 'none' })
     expect(w.find('.dialog').exists()).toBe(false)
-    // Goes back once the toast has been seen, and takes no second decision meanwhile.
+    expect(fake.navigations).toEqual([{ kind: 'navigateBack', delta: 1 }])
+    // A tap that still reaches the leaving screen takes no second decision.
     await w.findAll('.act')[1].trigger('tap')
     await w.find('.dialog-btn.ok').trigger('tap')
     await flush(10)
     expect(fake.requestsTo('/api/Notify_CallBack/RefundApproval')).toHaveLength(1)
-    vi.advanceTimersByTime(499)
-    expect(fake.navigations).toEqual([])
-    vi.advanceTimersByTime(1)
-    expect(fake.navigations).toEqual([{ kind: 'navigateBack', delta: 1 }])
   })
 
-  it('rejects with the typed reason: status 2, "退款已驳回"; reopening starts empty', async () => {
+  it('rejects with the typed reason: status 2, "退款已驳回", back one page', async () => {
     fake.on('/api/Notify_CallBack/RefundApproval', { status: true, message: '' })
     const w = await open(order())
     await w.findAll('.act')[0].trigger('tap')
@@ -221,16 +218,14 @@ describe('bill details screen', () => {
     ])
     expect(fake.lastToast()).toBe('退款已驳回')
     expect(w.find('.refund-layer').exists()).toBe(false)
-    vi.advanceTimersByTime(500)
     expect(fake.navigations).toEqual([{ kind: 'navigateBack', delta: 1 }])
-    await w.findAll('.act')[0].trigger('tap')
-    expect((w.find('textarea').element as HTMLTextAreaElement).value).toBe('')
   })
 
   it.each([
     ['a refusal', () => ({ data: { status: false, message: '订单不是退款中' } }), '订单不是退款中'],
     ['no answer', () => NETWORK_FAILURE, undefined],
-  ])('stays after %s, and the typed reason is not lost', async (_, answer, toastText) => {
+    ['a malformed answer', () => ({ data: 'oops' }), undefined],
+  ])('stays after %s; the popup opens empty again and can decide again', async (_, answer, toastText) => {
     fake.on('/api/Notify_CallBack/RefundApproval', answer as never)
     const w = await open(order())
     await w.findAll('.act')[0].trigger('tap')
@@ -242,7 +237,11 @@ describe('bill details screen', () => {
     expect(fake.navigations).toEqual([])
     expect(w.find('.status').text()).toContain('退款中')
     await w.findAll('.act')[0].trigger('tap')
-    expect((w.find('textarea').element as HTMLTextAreaElement).value).toBe('不符合退款条件')
+    expect((w.find('textarea').element as HTMLTextAreaElement).value).toBe('')
+    await w.find('textarea').setValue('再次驳回')
+    await w.find('.confirm').trigger('tap')
+    await flush(10)
+    expect(fake.requestsTo('/api/Notify_CallBack/RefundApproval').map((r) => (r.data as { refundReason: string }).refundReason)).toEqual(['不符合退款条件', '再次驳回'])
   })
 
   it('reads the shared order again on pull-down and stops after 500 ms', async () => {

@@ -4,7 +4,7 @@ import { computed, ref } from 'vue'
 import { base } from '@/common/base'
 import { api, envelope } from '@/common/request'
 import { pageQuery, pagedRows } from '@/common/contract'
-import { BACK_AFTER_SAVE_MS, PULL_DOWN_STOP_MS } from '@/common/timing'
+import { PULL_DOWN_STOP_MS } from '@/common/timing'
 import { openInMapApp } from '@/platform/map'
 import { callPhone } from '@/platform/phone'
 import type { OrderRow } from '../index/orders'
@@ -264,12 +264,12 @@ export function useBillDetails() {
   let deciding = false
   /**
    * Sends the refund decision: 1 approves, 2 rejects with the reason. True when it was taken; the
-   * screen then goes back once its toast has been seen, and takes no second decision meanwhile.
+   * screen then goes back, and a second tap meanwhile takes no second decision.
    */
   async function decide(decision: 1 | 2, reason: string): Promise<boolean> {
     if (deciding) return false
     deciding = true
-    let closing = false
+    let taken = false
     try {
       const res = await api.post('/api/Notify_CallBack/RefundApproval', {
         pid: orderId(),
@@ -281,10 +281,10 @@ export function useBillDetails() {
       const body = envelope(res)
       if (!body) return false
       if (body.status === true || body.status === 1) {
+        taken = true
         toast(`退款已${decision === 1 ? '通过' : '驳回'}`)
         approveShown.value = false
-        closing = true
-        setTimeout(() => uni.navigateBack({ delta: 1 }), BACK_AFTER_SAVE_MS)
+        uni.navigateBack({ delta: 1 })
         return true
       }
       if (typeof body.message === 'string' && body.message !== '') toast(body.message)
@@ -292,7 +292,7 @@ export function useBillDetails() {
     } catch {
       return false
     } finally {
-      if (!closing) deciding = false
+      if (!taken) deciding = false
     }
   }
 
@@ -300,11 +300,9 @@ export function useBillDetails() {
     return decide(1, '')
   }
 
-  /** The popup handed over a reason (and emptied itself). A refused decision gives the text back. */
-  async function onRefundOrder(reason: string): Promise<boolean> {
-    const taken = await decide(2, reason)
-    if (!taken && reasonElse.value === '') reasonElse.value = reason
-    return taken
+  /** The popup handed over a reason (and emptied itself). */
+  function onRefundOrder(reason: string): Promise<boolean> {
+    return decide(2, reason)
   }
 
   return {
