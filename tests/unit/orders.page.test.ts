@@ -232,6 +232,49 @@ describe('loading, pull-down and the tabs', () => {
   })
 })
 
+describe('failing requests', () => {
+  const failures: Record<string, () => unknown> = {
+    'no answer': () => NETWORK_FAILURE,
+    'a refusal': () => ({ data: { status: false, message: '服务繁忙' } }),
+    'a malformed answer': () => ({ data: '<html>502 Bad Gateway</html>' }),
+    'an HTTP error': () => ({ statusCode: 500, data: { code: 500, msg: '服务器错误' } }),
+  }
+  const paths = ['/api/Car_Order/GetOrdersList', '/api/Car_OrderOffer/getPageData', '/api/Car_Order/getPageData']
+  const ids = (w: VueWrapper, sel: string, attr: string) => w.findAll(sel).map((c) => c.attributes(attr))
+
+  it.each(paths.flatMap((p) => Object.keys(failures).map((f) => [p, f])))('%s with %s: the lists stay and the page stays usable', async (path, failure) => {
+    const w = await shown()
+    await w.findAll('.tab')[1].trigger('tap')
+    await flush(20)
+    fake.on(path, failures[failure] as never)
+    // A pull-down on "退款记录" asks for all three lists.
+    await firePageEvent(w.vm, 'onPullDownRefresh')
+    await flush(20)
+    await nextTick()
+    expect(ids(w, '.refund-card', 'data-refund')).toEqual(['12'])
+    await w.findAll('.tab')[0].trigger('tap')
+    await flush(20)
+    expect(ids(w, '.quote-card', 'data-order')).toEqual(['1', '2'])
+    expect(ids(w, '.bill-card', 'data-bill')).toEqual(['11', '13'])
+    // Once the service answers again, the next load shows what it says.
+    serve(fake, world)
+    world.list = [request(2, H)]
+    await w.findAll('.tab')[0].trigger('tap')
+    await flush(20)
+    expect(ids(w, '.quote-card', 'data-order')).toEqual(['2'])
+  })
+
+  it('shows "暂无消息" when nothing could be loaded, and the tabs still work', async () => {
+    for (const p of paths) fake.on(p, () => NETWORK_FAILURE)
+    const w = await shown()
+    expect(w.find('.empty').text()).toBe('暂无消息')
+    await w.findAll('.tab')[1].trigger('tap')
+    await flush(20)
+    expect(w.findAll('.tab')[1].classes()).toContain('active')
+    expect(w.find('.empty').text()).toBe('暂无消息')
+  })
+})
+
 describe('quoting', () => {
   async function quote(w: VueWrapper, card: number, answer: { confirm: boolean; content?: string }) {
     fake.modalAnswers.push(answer)
