@@ -42,34 +42,41 @@ function hasTable(db: Database, name: string): boolean {
   return db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = ?").get(name) !== undefined
 }
 
+interface OrderFigures {
+  n: number
+  money: number
+  todayN: number
+  todayMoney: number
+}
+
+/** What the order table holds for the store (all orders, paid money, and the same for today). */
+function orderFigures(db: Database, storeId: number, now: Date): OrderFigures {
+  const today = localTime(now).slice(0, 10)
+  const paid = PAID_STATES.join(', ')
+  return (
+    db
+      .prepare<[string, string, number], OrderFigures>(
+        `SELECT COUNT(*) AS n,
+                COALESCE(SUM(CASE WHEN OrderState IN (${paid}) THEN Price END), 0) AS money,
+                COALESCE(SUM(CASE WHEN substr(CreateDate, 1, 10) = ? THEN 1 ELSE 0 END), 0) AS todayN,
+                COALESCE(SUM(CASE WHEN substr(CreateDate, 1, 10) = ? AND OrderState IN (${paid}) THEN Price END), 0) AS todayMoney
+           FROM Car_Order WHERE StoreID = ?`,
+      )
+      .get(today, today, storeId) ?? { n: 0, money: 0, todayN: 0, todayMoney: 0 }
+  )
+}
+
 /**
  * The store's counters: its history before the order table plus what the order table holds for it
- * (today = orders placed today); without an order table, the seeded figures alone.
+ * (today = orders placed today); without an order table, the seeded figures of today stand in for it.
  */
 export function storeCounters(db: Database, storeId: number, now = new Date()): StoreCounters {
   const s =
     db.prepare<[number], StatsRow>('SELECT * FROM Car_StoreStats WHERE StoreId = ?').get(storeId) ??
     ({ StoreId: storeId, HistoryOrders: 0, HistoryMoney: 0, TodayOrders: 0, TodayMoney: 0, DoBusiness: 0 } satisfies StatsRow)
-  if (!hasTable(db, 'Car_Order')) {
-    return {
-      allOrder: s.HistoryOrders + s.TodayOrders,
-      todayOrder: s.TodayOrders,
-      allMoney: round2(s.HistoryMoney + s.TodayMoney),
-      todayMoney: round2(s.TodayMoney),
-      doBusiness: s.DoBusiness,
-    }
-  }
-  const today = localTime(now).slice(0, 10)
-  const paid = PAID_STATES.join(', ')
-  const o = db
-    .prepare<[string, string, number], { n: number; money: number; todayN: number; todayMoney: number }>(
-      `SELECT COUNT(*) AS n,
-              COALESCE(SUM(CASE WHEN OrderState IN (${paid}) THEN Price END), 0) AS money,
-              COALESCE(SUM(CASE WHEN substr(CreateDate, 1, 10) = ? THEN 1 ELSE 0 END), 0) AS todayN,
-              COALESCE(SUM(CASE WHEN substr(CreateDate, 1, 10) = ? AND OrderState IN (${paid}) THEN Price END), 0) AS todayMoney
-         FROM Car_Order WHERE StoreID = ?`,
-    )
-    .get(today, today, storeId) ?? { n: 0, money: 0, todayN: 0, todayMoney: 0 }
+  const o: OrderFigures = hasTable(db, 'Car_Order')
+    ? orderFigures(db, storeId, now)
+    : { n: s.TodayOrders, money: s.TodayMoney, todayN: s.TodayOrders, todayMoney: s.TodayMoney }
   return {
     allOrder: s.HistoryOrders + o.n,
     todayOrder: o.todayN,
