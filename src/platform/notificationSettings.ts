@@ -129,12 +129,12 @@ export function createAndroidNotificationSettings(plusObj: PlusLike | undefined)
   }
 }
 
-/** The adapter of this build: the runtime's `plus` on the App (read when used), nothing elsewhere. */
 /** The runtime's `plus`: a free variable of the App runtime (not always on globalThis); absent in a browser. */
 function runtimePlus(): PlusLike | undefined {
   return typeof plus === 'undefined' ? undefined : (plus as unknown as PlusLike)
 }
 
+/** The adapter of this build: the runtime's `plus` on the App (read when used), nothing elsewhere. */
 export function notificationSettingsFor(app = isAppTarget(), plusOf: () => PlusLike | undefined = runtimePlus): NotificationSettings {
   if (!app) return inert
   return {
