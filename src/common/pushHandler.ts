@@ -31,14 +31,15 @@ export function createPushHandler(deps: PushHandlerDeps) {
   const state = { lastText: '' }
 
   function handle(msg: PushMessage): void {
+    // The adapters hand over well-formed messages; anything else is passed over, never thrown on.
     const data = msg?.data ?? {}
-    state.lastText = data.content ?? ''
+    state.lastText = typeof data.content === 'string' ? data.content : ''
     const kind = data.payload?.MessageType
-    if (msg.type === 'receive') {
+    if (msg?.type === 'receive') {
       if (kind === FINANCE_NOTICE) guarded('announcement', () => deps.announce(state.lastText))
       guarded('notification', () => deps.notify({ title: data.title, content: data.content, payload: data.payload }))
       guarded('sound', () => deps.playSound())
-    } else if (msg.type === 'click') {
+    } else if (msg?.type === 'click') {
       if (kind !== undefined && OPENS_ORDER_LIST.includes(kind)) guarded('navigation', () => deps.openOrderList())
     }
   }

@@ -70,6 +70,19 @@ describe('push handler', () => {
     expect(a.calls).toEqual(['notify:t', 'sound'])
   })
 
+  it.each<[unknown, string[]]>([
+    [undefined, []],
+    [{}, []],
+    [{ type: 'other', data: { content: '收入1元', payload: { MessageType: '财务通知' } } }, []],
+    // a "receive" with nothing in it is still a notice
+    [{ type: 'receive' }, ['notify:undefined', 'sound']],
+  ])('a malformed message %j: %j, never a throw', (m, calls) => {
+    const a = handler()
+    expect(() => a.handle(m as PushMessage)).not.toThrow()
+    expect(a.calls).toEqual(calls)
+    expect(a.state.lastText).toBe('')
+  })
+
   it('a failing step does not keep the others from running', () => {
     const calls: string[] = []
     const h = createPushHandler({
