@@ -73,7 +73,7 @@ describe('push handler', () => {
   it.each<[unknown, string[]]>([
     [undefined, []],
     [{}, []],
-    [{ type: 'other', data: { content: '收入1元', payload: { MessageType: '财务通知' } } }, []],
+    [{ type: 'other', data: { content: 12, payload: { MessageType: '财务通知' } } }, []],
     // a "receive" with nothing in it is still a notice
     [{ type: 'receive' }, ['notify:undefined', 'sound']],
   ])('a malformed message %j: %j, never a throw', (m, calls) => {
