@@ -9,6 +9,7 @@ import ChangePage from '@/pages/personal/ChangePassword.vue'
 import SelectPage from '@/pages/index/select.vue'
 import SetupPage from '@/pages/index/setup.vue'
 import SwitchesPage from '@/pages/setup/setup.vue'
+import ReducedSetupPage from '@/pages/personal/setup.vue'
 import AboutPage from '@/pages/about/about.vue'
 import AgreementPage from '@/pages/agreement/agreement.vue'
 import SellerPage from '@/pages/PrivacyPolicy/SellerAgreement.vue'
@@ -17,6 +18,7 @@ import PolicyPage from '@/pages/PrivacyPolicy/PrivacyPolicy.vue'
 import { flush, installFakeUni, type FakeUni } from '../support/fakeUni'
 import { firePageEvent } from '../support/uniAppHooks'
 import CuCustom from '@/components/cu-custom.vue'
+import { base } from '@/common/base'
 
 let fake: FakeUni
 
@@ -129,6 +131,22 @@ describe('settings page', () => {
   })
 })
 
+describe('reduced settings page', () => {
+  it('offers only the password change, the cancellation and the logout', async () => {
+    base.userMessage = { user_Id: 42 }
+    fake.modalAnswers.push({ confirm: false })
+    const w = mount(ReducedSetupPage)
+    await firePageEvent(w.vm, 'onShow')
+    expect(w.findAll('.row-label').map((e) => e.text())).toEqual(['修改密码', '账号注销'])
+    await tapText(w, '修改密码')
+    expect(fake.navigations).toEqual([{ kind: 'navigateTo', url: '/pages/personal/ChangePassword' }])
+    await w.find('button.logout').trigger('tap')
+    await flush()
+    expect(fake.modals.map((m) => m.title)).toEqual(['确认退出登录？'])
+    expect((w.vm as unknown as { settings: { userId: { value: unknown } } }).settings.userId.value).toBe(42)
+  })
+})
+
 describe('notification switches page', () => {
   it('shows the stored values (true when none) and stores each change at once', async () => {
     fake.storage.set('userMessageCar', JSON.stringify({ user_Id: 42 }))
@@ -149,6 +167,11 @@ describe('about and documents', () => {
     await tapText(w, '客服电话')
     expect(fake.phoneCalls).toEqual(['400-000-0000'])
     expect(w.text()).toContain('2.1.0')
+    const open = vi.spyOn(window, 'open').mockReturnValue(null)
+    await tapText(w, 'http://localhost:8013')
+    expect(open).toHaveBeenCalledWith('http://localhost:8013', '_blank', 'noopener')
+    await tapText(w, '版本号')
+    expect([fake.navigations, fake.phoneCalls.length]).toEqual([[], 1])
   })
 
   it('lists the three agreements', async () => {
