@@ -144,6 +144,22 @@ describe('the page', () => {
     expect(w.findAll('.evaluation')).toHaveLength(0)
   })
 
+  it('shows grey blocks, not 暂无评价, until the first answer has arrived', async () => {
+    let release: (() => void) | undefined
+    fake.on(PATH, () => new Promise((resolve) => (release = () => resolve({ statusCode: 200, data: { code: 200, status: 0, rows: [] } }))))
+    const w = mountPage()
+    const loading = firePageEvent(w.vm, 'onLoad', {})
+    await flush()
+    await nextTick()
+    expect(w.find('.skeleton').exists()).toBe(true)
+    expect(w.find('.empty').exists()).toBe(false)
+    release?.()
+    await loading
+    await nextTick()
+    expect(w.find('.skeleton').exists()).toBe(false)
+    expect(w.find('.empty').text()).toBe('暂无评价')
+  })
+
   it('shows each evaluation with avatar, name, stars, text and photos, and previews from the tapped one', async () => {
     fake.storage.set(KEYS.GetCurrentUserStore, JSON.stringify({ storeId: 1 }))
     fake.on(PATH, { code: 200, status: 0, rows })
