@@ -124,6 +124,12 @@ describe('loading', () => {
       { caption: '今日收入', value: '560' },
     ])
     expect(d.badge.value).toBe('营业中')
+    // every later summary with data writes it again
+    const changed = { ...summaryData, store: { storeId: 7, serverType: 0, storeLinkman: '王建军' }, allOrder: 129 }
+    fake.on(SUMMARY, ok(changed))
+    await d.show()
+    expect(fake.getStored(KEYS.GetCurrentUserStore)).toEqual(changed.store)
+    expect(d.counters.value[0].value).toBe('129')
   })
 
   it.each<[string, (r: RecordedRequest) => unknown]>([
