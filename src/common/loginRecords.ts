@@ -134,6 +134,13 @@ export function removeLoginKeys(): void {
   remove(KEYS.userMessageCar)
 }
 
+/** A password change ends the login: its three records go, the rest stays. */
+export function removePasswordChangeKeys(): void {
+  remove(KEYS.userCar)
+  remove(KEYS.tokenCar)
+  remove(KEYS.userMessageCar)
+}
+
 /** The logout also forgets the store record and the badge number; chat records stay. */
 export function removeLogoutKeys(): void {
   remove(KEYS.tokenCar)

@@ -3,7 +3,7 @@
 // password change.
 import { api, envelope, LOGIN_PAGE, type ApiResult } from './request'
 import { base } from './base'
-import { removeLoginKeys, removeLogoutKeys, setCurrentUserStore, setToken, setUserCar, setUserMessage, type CurrentUserStore, type UserCar, type UserMessage } from './loginRecords'
+import { removeLogoutKeys, removePasswordChangeKeys, setCurrentUserStore, setToken, setUserCar, setUserMessage, type CurrentUserStore, type UserCar, type UserMessage } from './loginRecords'
 import { restoreChatRecords } from './chatRecords'
 import { RELAUNCH_AFTER_LOGIN_MS, RELAUNCH_AFTER_LOGOUT_MS } from './timing'
 import { push } from '@/platform/push'
@@ -107,7 +107,7 @@ export function logout(): void {
 /** After the service accepted a changed password: the login ends and the login page comes back. */
 export function endLoginAfterPasswordChange(): void {
   base.userMessage = {}
-  removeLoginKeys()
+  removePasswordChangeKeys()
   uni.showToast({ title: '密码修改成功，请重新登陆', icon: 'none' })
   setTimeout(() => uni.reLaunch({ url: LOGIN_PAGE }), RELAUNCH_AFTER_LOGOUT_MS)
 }

@@ -139,13 +139,13 @@ describe('logout', () => {
     expect(fake.navigations).toEqual([{ kind: 'reLaunch', url: '/pages/login/login' }])
   })
 
-  it('after a password change only the login keys go, the hub and store record stay', () => {
+  it('after a password change only its three login keys go, the hub and the other records stay', () => {
     vi.useFakeTimers()
-    for (const k of ['userCar', 'tokenCar', 'userMessageCar', 'GetCurrentUserStore']) fake.storage.set(k, '"x"')
+    for (const k of ['userCar', 'tokenCar', 'userMessageCar', 'GetCurrentUserStore', 'communityCar']) fake.storage.set(k, '"x"')
     base.userMessage = { user_Id: 42 }
     endLoginAfterPasswordChange()
     expect(base.userMessage).toEqual({})
-    expect([...fake.storage.keys()]).toEqual(['GetCurrentUserStore'])
+    expect([...fake.storage.keys()].sort()).toEqual(['GetCurrentUserStore', 'communityCar'])
     expect(fake.lastToast()).toBe('密码修改成功，请重新登陆')
     expect(order).toEqual([])
     vi.advanceTimersByTime(500)
