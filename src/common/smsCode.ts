@@ -9,6 +9,6 @@ export function requestSmsCodeDirect(tel: string, type: 0 | 1): Promise<HttpResp
     url: '/api/AppUser/getSmsCode',
     dataType: 'json',
     data: { tel, type },
-    header: { 'content-type': 'application/json', Authorization: '' },
+    header: { 'content-type': 'application/json' },
   })
 }

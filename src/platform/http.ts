@@ -9,7 +9,8 @@ export interface RequestConfig {
   url: string
   dataType: 'json'
   data: Record<string, unknown> | unknown[] | undefined
-  header: { 'content-type': string; Authorization: string }
+  /** `Authorization` is left out by the few requests that go out without the bearer token. */
+  header: { 'content-type': string; Authorization?: string }
 }
 
 export interface HttpResponse {
@@ -41,7 +42,7 @@ export function send(config: RequestConfig): Promise<HttpResponse> {
       url: joinUrl(config.url),
       method: config.method,
       data: config.data as UniApp.RequestOptions['data'],
-      header: { ...config.header },
+      header: Object.fromEntries(Object.entries(config.header).filter(([, v]) => v !== undefined)),
       dataType: config.dataType,
       success: (res) => resolve({ statusCode: res.statusCode, data: res.data, config }),
       fail: (err) => reject(new NetworkError(err?.errMsg || 'request:fail', config)),

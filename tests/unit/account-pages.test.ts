@@ -85,7 +85,7 @@ describe('login page', () => {
     p.getCode()
     const [req] = fake.requestsTo('/api/AppUser/getSmsCode')
     expect(req.data).toEqual({ tel: '13800000001', type: 1 })
-    expect(req.header.Authorization).toBe('')
+    expect(req.header).toEqual({ 'content-type': 'application/json' })
     await flush()
     expect(p.countdown.showText).toBe(false)
     p.getCode()
