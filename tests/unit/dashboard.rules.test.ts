@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import {
   avatarOf,
+  counterSize,
   DEFAULT_AVATAR,
   entryGrid,
   entryRoute,
@@ -125,6 +126,19 @@ describe('header', () => {
     [{ StorePhoto: 'Upload/a.png,Upload/b.png' }, `${BaseApi}/Upload/a.png`],
   ])('record %j shows avatar %s', (store, want) => {
     expect(avatarOf(store)).toBe(want)
+  })
+})
+
+describe('counters', () => {
+  it.each([
+    ['0', 'normal'],
+    ['188139.5', 'normal'],
+    ['1234567.8', 'long'],
+    ['12345678.9', 'long'],
+    ['12345678.90', 'longer'],
+    ['', 'normal'],
+  ] as const)('%j is drawn %s', (text, size) => {
+    expect(counterSize(text)).toBe(size)
   })
 })
 

@@ -106,6 +106,15 @@ export function avatarOf(store: StoreRecord | undefined): string {
   return photo ? imageUrl(photo.trim()) : DEFAULT_AVATAR
 }
 
+/**
+ * How small a counter's figure is drawn so that it shows whole in its quarter of the row: the
+ * figures are shown as received, and a large income has up to a dozen characters.
+ */
+export function counterSize(text: string): 'normal' | 'long' | 'longer' {
+  if (text.length <= 8) return 'normal'
+  return text.length <= 10 ? 'long' : 'longer'
+}
+
 /** A personal bank-card account (kind 0); an unknown kind is not. */
 export function isPersonalAccount(accountType: unknown): boolean {
   return accountType === 0 || accountType === '0'
