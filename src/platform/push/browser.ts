@@ -33,7 +33,11 @@ function bannerHost(doc: Document): HTMLElement {
   if (found) return found
   const host = doc.createElement('div')
   host.id = BANNER_HOST_ID
-  host.setAttribute('style', 'position:fixed;top:0;left:0;right:0;z-index:99999;display:flex;flex-direction:column;gap:6px;padding:8px;pointer-events:none;')
+  // Outside the app's pages, so it brings the app's font along.
+  host.setAttribute(
+    'style',
+    "position:fixed;top:0;left:0;right:0;z-index:99999;display:flex;flex-direction:column;gap:6px;padding:8px;pointer-events:none;font-family:-apple-system,'PingFang SC','Microsoft YaHei','WenQuanYi Micro Hei',sans-serif;",
+  )
   doc.body.appendChild(host)
   return host
 }
