@@ -94,6 +94,19 @@ describe('login page', () => {
     expect(p.countdown.showText).toBe(true)
   })
 
+  it('takes no second tap once a login has succeeded and the relaunch is on its way', async () => {
+    fake.on('/api/AppUser/AppLogin', { code: 200, status: true, data: { token: 't', userName: '13800000001', flag: 1 } })
+    fake.on('/api/AppUser/GetCurrentUser', { code: 200, status: true, data: { user_Id: 1 } })
+    fake.on('/api/Car_ServiceStore/GetGetCurrentUserStoreType', { code: 200, status: true, data: { storeId: 3, serverType: 0 } })
+    const p = useLogin()
+    p.toggleAgreement()
+    Object.assign(p.userInfo, { userName: '13800000001', passWord: 'abc123' })
+    await p.login()
+    await p.login()
+    expect(sent('/api/AppUser/AppLogin')).toHaveLength(1)
+    expect(p.busy.value).toBe(true)
+  })
+
   it('a login without an answer shows nothing and leaves the page', async () => {
     fake.on('/api/AppUser/AppLogin', () => NETWORK_FAILURE)
     const p = useLogin()

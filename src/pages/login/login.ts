@@ -70,12 +70,14 @@ export function useLogin() {
         ? { DevUniCode: DevUniCode.value, UserName: userInfo.userName, PassWord: userInfo.passWord, Type: 0 }
         : { DevUniCode: DevUniCode.value, UserName: userInfo.userName, SmsCode: userInfo.verificationCode, Type: 1 }
     busy.value = true
+    let leaving = false
     try {
-      await completeLogin(await api.post('/api/AppUser/AppLogin', fields), mode === '验证码' ? 'restart' : 'start')
+      leaving = await completeLogin(await api.post('/api/AppUser/AppLogin', fields), mode === '验证码' ? 'restart' : 'start')
     } catch {
       // No answer: the page stays as it is.
     } finally {
-      busy.value = false
+      // After a successful login the page is relaunched away shortly; a second tap meanwhile would log in twice.
+      busy.value = leaving
     }
   }
 
