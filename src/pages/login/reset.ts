@@ -44,6 +44,8 @@ export function usePasswordReset(kind: ResetKind) {
       return
     }
     busy.value = true
+    // Once the page is on its way out (relaunch scheduled) it takes no second tap.
+    let leaving = false
     try {
       const env = envelope(await api.post('/api/AppUser/ModyflyPwdBySms', { phone: userInfo.userName, smscode: userInfo.verificationCode, newPwd: userInfo.passWord }))
       if (!env) return
@@ -53,13 +55,14 @@ export function usePasswordReset(kind: ResetKind) {
       }
       if (kind === 'change') {
         endLoginAfterPasswordChange()
+        leaving = true
         return
       }
-      await completeLogin(await api.post('/api/AppUser/AppLogin', { UserName: userInfo.userName, PassWord: userInfo.passWord }), 'none')
+      leaving = await completeLogin(await api.post('/api/AppUser/AppLogin', { UserName: userInfo.userName, PassWord: userInfo.passWord }), 'none')
     } catch {
       // No answer: the page stays.
     } finally {
-      busy.value = false
+      busy.value = leaving
     }
   }
 
