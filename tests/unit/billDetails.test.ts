@@ -255,6 +255,14 @@ describe('bill details screen', () => {
     expect(fake.pullDownStops).toBe(1)
   })
 
+  it('shows only "暂无消息" without a shared order, and still asks for the place by the query id', async () => {
+    const w = await open({}, '21')
+    expect(w.find('.empty').text()).toBe('暂无消息')
+    expect(w.find('.status').exists()).toBe(false)
+    expect(buttonTexts(w)).toEqual([])
+    expect(fake.requestsTo('/api/Car_Order/getPageData')).toHaveLength(1)
+  })
+
   it('stands without an id in the query, using the shown order\'s', async () => {
     fake.on('/api/Notify_CallBack/RefundApproval', { status: true })
     const w = await open(order(), undefined as unknown as string)

@@ -123,10 +123,14 @@ describe('order details', () => {
     expect(fake.pullDownStops).toBe(1)
   })
 
-  it('shows an empty screen for a shared order that is no quotable order', async () => {
-    const w = await open({ Id: 3, OrderNum: 'B3' })
+  it.each([
+    ['a store order', { Id: 3, OrderNum: 'B3' }],
+    ['nothing', {}],
+  ])('shows only "暂无消息" for %s as the shared order', async (_, shared) => {
+    const w = await open(shared)
     expect(w.find('.status').exists()).toBe(false)
     expect(w.find('.quote-btn').exists()).toBe(false)
+    expect(w.find('.empty').text()).toBe('暂无消息')
   })
 })
 

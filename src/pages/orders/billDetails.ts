@@ -8,6 +8,7 @@ import { PULL_DOWN_STOP_MS } from '@/common/timing'
 import { openInMapApp } from '@/platform/map'
 import { callPhone } from '@/platform/phone'
 import type { OrderRow } from '../index/orders'
+import { isPresent, noteText, shownText, type DetailLine } from './detailLines'
 
 /** An order served at the store; every other `Identify` is served at the customer's place. */
 export function atStore(row: Pick<OrderRow, 'Identify'>): boolean {
@@ -75,44 +76,31 @@ export interface AmountBlock {
   paid: string
 }
 
-function text(v: unknown): string {
-  return v === undefined || v === null ? '' : String(v)
-}
-
 /** The amount block, or null where the layout has none (customer's place in states 0, 1 and 7). */
 export function amountBlock(row: Pick<OrderRow, 'Identify' | 'OrderState' | 'ServiceType' | 'Price'>): AmountBlock | null {
-  const price = `￥${text(row.Price)}`
-  if (atStore(row)) return { serviceType: text(row.ServiceType), price, paid: `已支付：${price}` }
+  const price = `￥${shownText(row.Price)}`
+  if (atStore(row)) return { serviceType: shownText(row.ServiceType), price, paid: `已支付：${price}` }
   const s = stateOf(row)
   if (s === 0 || s === 1 || s === 7) return null
-  return { serviceType: text(row.ServiceType), price, paid: `${s === 2 ? '待支付：' : '已支付：'}${price}` }
-}
-
-export interface DetailLine {
-  label: string
-  value: string
-}
-
-function present(v: unknown): boolean {
-  return v !== undefined && v !== null && String(v).trim() !== ''
+  return { serviceType: shownText(row.ServiceType), price, paid: `${s === 2 ? '待支付：' : '已支付：'}${price}` }
 }
 
 /** The lines of the "订单详情" card; contact data in full. */
 export function detailLines(row: OrderRow): DetailLine[] {
   if (atStore(row)) {
     return [
-      { label: '订单号：', value: text(row.OrderNum) },
-      { label: '下单时间：', value: text(row.CreateDate) },
-      { label: '店铺：', value: text(row.StoreName) },
-      { label: '地址：', value: text(row.StoreLocation) },
-      { label: '服务类目：', value: text(row.ServiceType) },
+      { label: '订单号：', value: shownText(row.OrderNum) },
+      { label: '下单时间：', value: shownText(row.CreateDate) },
+      { label: '店铺：', value: shownText(row.StoreName) },
+      { label: '地址：', value: shownText(row.StoreLocation) },
+      { label: '服务类目：', value: shownText(row.ServiceType) },
     ]
   }
   const lines: DetailLine[] = [
-    { label: '订单号：', value: text(row.OrderNum) },
-    { label: '车牌号：', value: text(row.PlateNum) },
-    { label: '联系人：', value: text(row.Linkman) },
-    { label: '联系人电话：', value: text(row.LinkmanTEL) },
+    { label: '订单号：', value: shownText(row.OrderNum) },
+    { label: '车牌号：', value: shownText(row.PlateNum) },
+    { label: '联系人：', value: shownText(row.Linkman) },
+    { label: '联系人电话：', value: shownText(row.LinkmanTEL) },
   ]
   const optional: Array<[string, unknown]> = [
     ['服务类目：', row.Cause],
@@ -120,8 +108,8 @@ export function detailLines(row: OrderRow): DetailLine[] {
     ['店铺：', row.StoreName],
     ['取消原因：', row.Cancel],
   ]
-  for (const [label, v] of optional) if (present(v)) lines.push({ label, value: text(v) })
-  lines.push({ label: '备注：', value: present(row.Note) ? text(row.Note) : '无' })
+  for (const [label, v] of optional) if (isPresent(v)) lines.push({ label, value: shownText(v) })
+  lines.push({ label: '备注：', value: noteText(row.Note) })
   return lines
 }
 
@@ -163,7 +151,7 @@ export function placeOf(row: Pick<OrderRow, 'MyLatitude' | 'MyLongitude' | 'MyLo
   const latitude = coordinate(row.MyLatitude)
   const longitude = coordinate(row.MyLongitude)
   if (!Number.isFinite(latitude) || !Number.isFinite(longitude)) return null
-  return { latitude, longitude, label: text(row.MyLocation) }
+  return { latitude, longitude, label: shownText(row.MyLocation) }
 }
 
 export const MAP_SCALE = 16
@@ -205,7 +193,7 @@ export function useBillDetails() {
 
   function orderId(): string {
     if (id.value !== '') return id.value
-    return row.value ? text(row.value.Id) : ''
+    return row.value ? shownText(row.value.Id) : ''
   }
 
   function take(): void {

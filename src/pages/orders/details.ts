@@ -4,6 +4,7 @@ import { computed, ref } from 'vue'
 import { base } from '@/common/base'
 import { imageUrl } from '@/common/contract'
 import { BACK_AFTER_SAVE_MS, PULL_DOWN_STOP_MS } from '@/common/timing'
+import { isPresent, noteText, shownText, type DetailLine } from './detailLines'
 import { askPrice, endDate, markQuoted, quoteTargetOf, sendQuote, toast, type EndDate, type QuotableElement, type QuotableOrder } from '../index/orders'
 
 function isRecord(v: unknown): v is Record<string, unknown> {
@@ -18,9 +19,23 @@ export function quotableOf(current: unknown): QuotableElement | null {
   return current as QuotableElement
 }
 
-/** "备注：" text: the remark, or "无" without one. */
-export function noteText(note: unknown): string {
-  return note === undefined || note === null || String(note).trim() === '' ? '无' : String(note)
+/** The lines of the "订单详情" card, contacts as the list masked them; optional lines only when present. */
+export function detailLines(el: QuotableElement): DetailLine[] {
+  const o = el.order
+  const lines: DetailLine[] = [
+    { label: '订单号：', value: shownText(o.orderNum) },
+    { label: '下单时间：', value: shownText(o.createDate) },
+    { label: '服务类目：', value: shownText(o.serviceType) },
+  ]
+  if (isPresent(o.cancel)) lines.push({ label: '服务：', value: shownText(o.cancel) })
+  lines.push(
+    { label: '联系人：', value: `${shownText(o.linkman)}**` },
+    { label: '联系电话：', value: `${shownText(o.linkmanTEL)}***` },
+    { label: '联系地址：', value: `${shownText(o.myLocation)}***` },
+  )
+  if (isPresent(o.purposeLocation)) lines.push({ label: '目的地址：', value: `${shownText(o.purposeLocation)}***` })
+  lines.push({ label: '距离：', value: `${shownText(el.distance)}公里` }, { label: '备注：', value: noteText(el.Note) })
+  return lines
 }
 
 export function photoUrls(order: Pick<QuotableOrder, 'photo'> | undefined): string[] {
@@ -45,6 +60,7 @@ export function useDetails() {
     return o !== undefined && o.price !== undefined && o.price !== ''
   })
   const photos = computed(() => photoUrls(order.value))
+  const lines = computed(() => (item.value ? detailLines(item.value) : []))
 
   function take(): void {
     item.value = quotableOf(base.order)
@@ -91,5 +107,5 @@ export function useDetails() {
     }
   }
 
-  return { item, order, left, quoted, photos, onLoad, onPullDownRefresh, preview, quote }
+  return { item, order, left, quoted, photos, lines, onLoad, onPullDownRefresh, preview, quote }
 }
