@@ -11,7 +11,7 @@ import type { Database } from 'better-sqlite3'
 import { defineRoutes } from '../http/define'
 import { entityRoutes, type EntityDefinition, type OwnerContext } from '../entities'
 import { findStoreOfUser } from './stores'
-import { localTime, seedOrders } from '../seed/orders'
+import { localTime, seedOrders, type OrderSeed } from '../seed/orders'
 
 /** A request can be quoted on for this long after it was placed. */
 export const QUOTE_WINDOW_MS = 24 * 3_600_000
@@ -30,31 +30,9 @@ export const ORDER_STATE = {
   AWAITING_EVALUATION: 8,
 } as const
 
-export interface OrderRow {
+/** A row of the order table: what the seeds insert, with its key and the refund's date. */
+export interface OrderRow extends OrderSeed {
   Id: number
-  OrderNum: string
-  OrderState: number
-  Identify: number
-  ServerType: number
-  ServiceType: string
-  Cause: string
-  CreateDate: string
-  Price: number | null
-  StoreID: number | null
-  StoreName: string
-  StoreLocation: string
-  PlateNum: string
-  Linkman: string
-  LinkmanTEL: string
-  MyLocation: string
-  MyLatitude: string
-  MyLongitude: string
-  PurposeLocation: string
-  Cancel: string
-  Note: string
-  Photo: string
-  RefundReason: string
-  RejectReason: string
   RefundDate: string
 }
 
