@@ -181,7 +181,7 @@ describe('bill details screen', () => {
     }
   })
 
-  it('approves through the dialog: status 1, empty reason, "退款已通过", back one page', async () => {
+  it('approves through the dialog: status 1, empty reason, "退款已通过", back one page 500 ms later', async () => {
     fake.on('/api/Notify_CallBack/RefundApproval', { status: true, message: '' })
     const w = await open(order())
     expect(buttonTexts(w)).toEqual(['驳回退款', '同意退款', '联系客户'])
@@ -198,15 +198,19 @@ describe('bill details screen', () => {
     ])
     expect(fake.toasts.at(-1)).toMatchObject({ title: '退款已通过', icon: 'none' })
     expect(w.find('.dialog').exists()).toBe(false)
-    expect(fake.navigations).toEqual([{ kind: 'navigateBack', delta: 1 }])
-    // A tap that still reaches the leaving screen takes no second decision.
+    // The toast stays in sight until the list beneath replaces it with its loading indicator; no
+    // second decision meanwhile.
     await w.findAll('.act')[1].trigger('tap')
     await w.find('.dialog-btn.ok').trigger('tap')
     await flush(10)
     expect(fake.requestsTo('/api/Notify_CallBack/RefundApproval')).toHaveLength(1)
+    vi.advanceTimersByTime(499)
+    expect(fake.navigations).toEqual([])
+    vi.advanceTimersByTime(1)
+    expect(fake.navigations).toEqual([{ kind: 'navigateBack', delta: 1 }])
   })
 
-  it('rejects with the typed reason: status 2, "退款已驳回", back one page', async () => {
+  it('rejects with the typed reason: status 2, "退款已驳回", back one page 500 ms later', async () => {
     fake.on('/api/Notify_CallBack/RefundApproval', { status: true, message: '' })
     const w = await open(order())
     await w.findAll('.act')[0].trigger('tap')
@@ -218,6 +222,9 @@ describe('bill details screen', () => {
     ])
     expect(fake.lastToast()).toBe('退款已驳回')
     expect(w.find('.refund-layer').exists()).toBe(false)
+    vi.advanceTimersByTime(499)
+    expect(fake.navigations).toEqual([])
+    vi.advanceTimersByTime(1)
     expect(fake.navigations).toEqual([{ kind: 'navigateBack', delta: 1 }])
   })
 
