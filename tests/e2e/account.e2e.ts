@@ -1,23 +1,12 @@
 // Account screens in the browser against the stand-in: logging in both ways, registering and the
 // identity choice, password recovery, and the settings' logout.
-import { afterAll, afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { apiUrl, closeBrowser, getStored, newSession, openRoute, pageOf, resetStandIn, setStored, stack, toast, waitForStack, type AppSession } from './app'
+import { apiUrl, getStored, openRoute, pageOf, sessionPerTest, setStored, stack, toast, waitForStack } from './app'
 import { loginViaApi } from './login'
 import { DEMO } from '../../dev/server/seed/demo'
 
-let s: AppSession
-
-beforeEach(async () => {
-  await resetStandIn()
-  s = await newSession()
-})
-afterEach(async () => {
-  await s.close()
-})
-afterAll(async () => {
-  await closeBrowser()
-})
+const s = sessionPerTest()
 
 function field(page: Page, route: string, placeholder: string) {
   return pageOf(page, route).locator('uni-input', { has: page.locator('.uni-input-placeholder', { hasText: placeholder }) }).locator('input')

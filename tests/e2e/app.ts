@@ -2,7 +2,7 @@
 import { execFileSync } from 'node:child_process'
 import { existsSync } from 'node:fs'
 import { chromium, type Browser, type BrowserContext, type Page, type Locator } from 'playwright-core'
-import { inject } from 'vitest'
+import { afterAll, afterEach, beforeEach, inject } from 'vitest'
 
 export const appUrl = (): string => inject('appUrl')
 export const apiUrl = (): string => inject('apiUrl')
@@ -121,4 +121,29 @@ export async function getStored(page: Page, key: string): Promise<unknown> {
     }
     return raw
   }, key)
+}
+
+/**
+ * Gives every test of the file a reset stand-in and a fresh session, closed after it; the browser
+ * closes after the file. The returned object always stands for the current test's session.
+ */
+export function sessionPerTest(): AppSession {
+  let current: AppSession | undefined
+  beforeEach(async () => {
+    await resetStandIn()
+    current = await newSession()
+  })
+  afterEach(async () => {
+    await current?.close()
+    current = undefined
+  })
+  afterAll(async () => {
+    await closeBrowser()
+  })
+  return new Proxy({} as AppSession, {
+    get(_target, key: string | symbol) {
+      if (!current) throw new Error('no session outside a test')
+      return current[key as keyof AppSession]
+    },
+  })
 }

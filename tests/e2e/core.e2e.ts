@@ -1,23 +1,12 @@
 // Application core in the browser build: the first start without a login, and push notices
 // through the development push channel (spoken income, notification sound, tap on a banner).
-import { afterAll, afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import type { Response } from 'playwright-core'
-import { apiUrl, appUrl, closeBrowser, getStored, newSession, openRoute, pageOf, resetStandIn, stack, toast, type AppSession } from './app'
+import { apiUrl, appUrl, getStored, openRoute, pageOf, sessionPerTest, stack, toast } from './app'
 import { loginViaApi } from './login'
 import { DEMO } from '../../dev/server/seed/demo'
 
-let s: AppSession
-
-beforeEach(async () => {
-  await resetStandIn()
-  s = await newSession()
-})
-afterEach(async () => {
-  await s.close()
-})
-afterAll(async () => {
-  await closeBrowser()
-})
+const s = sessionPerTest()
 
 const pathOf = (url: string) => new URL(url).pathname
 

@@ -1,22 +1,11 @@
 // The dashboard and the evaluation centre in the browser build, against the stand-in's demo
 // providers: a verified store, a verified master, an unverified store and an unverified master.
-import { afterAll, afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { apiUrl, closeBrowser, newSession, openRoute, pageOf, resetStandIn, toast, type AppSession } from './app'
+import { describe, expect, it } from 'vitest'
+import { apiUrl, openRoute, pageOf, sessionPerTest, toast } from './app'
 import { loginViaApi } from './login'
 import { DEMO } from '../../dev/server/seed/demo'
 
-let s: AppSession
-
-beforeEach(async () => {
-  await resetStandIn()
-  s = await newSession()
-})
-afterEach(async () => {
-  await s.close()
-})
-afterAll(async () => {
-  await closeBrowser()
-})
+const s = sessionPerTest()
 
 const DASHBOARD = 'pages/index/index'
 const dash = () => pageOf(s.page, DASHBOARD)

@@ -1,21 +1,10 @@
-import { afterAll, afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { beforeEach, describe, expect, it } from 'vitest'
 import pages from '../../src/pages.json'
-import { appUrl, closeBrowser, newSession, openRoute, pageOf, resetStandIn, stack, waitForStack, type AppSession } from './app'
+import { appUrl, openRoute, pageOf, sessionPerTest, stack, waitForStack } from './app'
 import { loginViaApi } from './login'
 import { DEMO } from '../../dev/server/seed/demo'
 
-let s: AppSession
-
-beforeEach(async () => {
-  await resetStandIn()
-  s = await newSession()
-})
-afterEach(async () => {
-  await s.close()
-})
-afterAll(async () => {
-  await closeBrowser()
-})
+const s = sessionPerTest()
 
 describe('app shell', () => {
   it('opens the entry page from the bare address', async () => {
