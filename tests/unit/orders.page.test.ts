@@ -141,9 +141,12 @@ describe('the "全部" tab', () => {
     expect(store[0].data).toMatchObject({ page: 1, rows: 1000, sort: 'Id', order: 'desc' })
   })
 
-  it('shows one "暂无消息" and nothing else when both lists are empty', async () => {
+  it.each([
+    ['no store orders', []],
+    ['refunded store orders only', [{ Id: 12, OrderNum: 'B12', OrderState: 5 }]],
+  ])('shows one "暂无消息" and nothing else without requests and with %s', async (_, bill) => {
     world.list = []
-    world.bill = []
+    world.bill = bill
     const w = await shown()
     expect(w.findAll('.empty')).toHaveLength(1)
     expect(w.find('.empty').text()).toBe('暂无消息')

@@ -369,6 +369,7 @@ export function useOrders() {
   const quoting = ref<QuoteTarget | null>(null)
 
   const storeOrders = computed(() => visibleStoreOrders(bill.value))
+  // "暂无消息" stands where "全部" would show no card at all; refunded orders are not shown there.
   const allEmpty = computed(() => myQuoteOrders.value.length === 0 && storeOrders.value.length === 0)
 
   // Only the newest load of a list may write it, so a slow older answer never overwrites it.
