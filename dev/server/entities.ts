@@ -293,6 +293,20 @@ export function deleteRows(e: Entity, keys: unknown, ctx: OwnerContext): Reply {
 
 const PAGE_FIELDS = { page: 'integer?', rows: 'integer?', sort: 'string?', order: 'string?', wheres: 'any?' } as const
 
+/** The record of a write body (`mainData`, in any letter case; a JSON text is read too). */
+export function mainDataOf(body: unknown): Record<string, unknown> | undefined {
+  if (!isRecord(body)) return undefined
+  let v = Object.entries(body).find(([k]) => k.toLowerCase() === 'maindata')?.[1]
+  if (typeof v === 'string') {
+    try {
+      v = JSON.parse(v)
+    } catch {
+      return undefined
+    }
+  }
+  return isRecord(v) ? v : undefined
+}
+
 /** The four routes and the table of one entity. */
 export function entityRoutes(name: string, definition: EntityDefinition): { tables: string[]; routes: RouteDef[] } {
   const e = compile(name, definition)
@@ -306,19 +320,6 @@ export function entityRoutes(name: string, definition: EntityDefinition): { tabl
     delayed: true,
   })
   const ownerCtx = (c: { user: number; db: Database; services: Services }): OwnerContext => ({ user: c.user, db: c.db, services: c.services })
-  const mainDataOf = (body: unknown): Record<string, unknown> | undefined => {
-    if (!isRecord(body)) return undefined
-    const entry = Object.entries(body).find(([k]) => k.toLowerCase() === 'maindata')
-    let v = entry?.[1]
-    if (typeof v === 'string') {
-      try {
-        v = JSON.parse(v)
-      } catch {
-        return undefined
-      }
-    }
-    return isRecord(v) ? v : undefined
-  }
   return {
     tables: definition.createTable === false ? [] : [entityTableSql(e)],
     routes: [

@@ -1,8 +1,8 @@
 // The provider's daily order work in the browser against the stand-in: the quotable requests of the
 // last 24 hours, quoting and changing the quote, a paid order and refund decisions in the bill details.
-import { afterAll, afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { beforeEach, describe, expect, it } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
-import { apiUrl, closeBrowser, newSession, openRoute, pageOf, resetStandIn, toast, type AppSession } from './app'
+import { apiUrl, openRoute, pageOf, sessionPerTest, toast } from './app'
 import { loginViaApi, type ApiLogin } from './login'
 import { DEMO } from '../../dev/server/seed/demo'
 
@@ -10,7 +10,7 @@ const LIST = 'pages/index/orders'
 const BILL = 'pages/orders/billDetails'
 const DETAILS = 'pages/orders/details'
 
-let s: AppSession
+const s = sessionPerTest()
 let login: ApiLogin
 
 interface Quotable {
@@ -76,15 +76,7 @@ async function enterPrice(page: Page, price: string): Promise<void> {
 }
 
 beforeEach(async () => {
-  await resetStandIn()
-  s = await newSession()
   login = await loginViaApi(s.page, DEMO.store.mobile, DEMO.store.password)
-})
-afterEach(async () => {
-  await s.close()
-})
-afterAll(async () => {
-  await closeBrowser()
 })
 
 describe('order list', () => {

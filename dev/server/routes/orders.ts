@@ -9,7 +9,7 @@
 // - a refund decision is taken by the order's store, on an order that is in state 4.
 import type { Database } from 'better-sqlite3'
 import { defineRoutes } from '../http/define'
-import { entityRoutes, type EntityDefinition, type OwnerContext } from '../entities'
+import { entityRoutes, mainDataOf, type EntityDefinition, type OwnerContext } from '../entities'
 import { findStoreOfUser } from './stores'
 import { localTime, seedOrders, type OrderSeed } from '../seed/orders'
 
@@ -161,24 +161,6 @@ export function quotableElement(o: OrderRow, store: { Latitude: string; Longitud
 
 function orderById(db: Database, id: number): OrderRow | undefined {
   return db.prepare<[number], OrderRow>('SELECT * FROM Car_Order WHERE Id = ?').get(id)
-}
-
-function isRecord(v: unknown): v is Record<string, unknown> {
-  return typeof v === 'object' && v !== null && !Array.isArray(v)
-}
-
-/** `mainData` of a write body (a record, or its JSON text). */
-function mainDataOf(body: unknown): Record<string, unknown> | undefined {
-  if (!isRecord(body)) return undefined
-  let v = Object.entries(body).find(([k]) => k.toLowerCase() === 'maindata')?.[1]
-  if (typeof v === 'string') {
-    try {
-      v = JSON.parse(v)
-    } catch {
-      return undefined
-    }
-  }
-  return isRecord(v) ? v : undefined
 }
 
 function field(record: Record<string, unknown>, name: string): unknown {
