@@ -2,7 +2,7 @@
 import { execFileSync } from 'node:child_process'
 import { existsSync } from 'node:fs'
 import { chromium, type Browser, type BrowserContext, type Page, type Locator } from 'playwright-core'
-import { afterAll, afterEach, beforeEach, inject } from 'vitest'
+import { afterAll, afterEach, beforeEach, expect, inject } from 'vitest'
 
 export const appUrl = (): string => inject('appUrl')
 export const apiUrl = (): string => inject('apiUrl')
@@ -42,6 +42,8 @@ export interface AppSession {
   page: Page
   /** Every URL the page asked for, in order (requests to the stand-in, sound clips ...). */
   requested: string[]
+  /** Uncaught errors and unhandled rejections of the page; a test ends with none. */
+  pageErrors: string[]
   close(): Promise<void>
 }
 
@@ -52,10 +54,9 @@ export async function newSession(): Promise<AppSession> {
   const page = await context.newPage()
   const requested: string[] = []
   page.on('request', (r) => requested.push(r.url()))
-  page.on('pageerror', (e) => {
-    throw new Error(`page error: ${e.message}`)
-  })
-  return { context, page, requested, close: () => context.close() }
+  const pageErrors: string[] = []
+  page.on('pageerror', (e) => pageErrors.push(e.message))
+  return { context, page, requested, pageErrors, close: () => context.close() }
 }
 
 /** Resets the stand-in's data to its seeds. */
@@ -134,8 +135,10 @@ export function sessionPerTest(): AppSession {
     current = await newSession()
   })
   afterEach(async () => {
+    const errors = current?.pageErrors ?? []
     await current?.close()
     current = undefined
+    expect(errors, 'uncaught errors in the page').toEqual([])
   })
   afterAll(async () => {
     await closeBrowser()
