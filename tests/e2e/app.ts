@@ -56,6 +56,10 @@ export async function newSession(): Promise<AppSession> {
   page.on('request', (r) => requested.push(r.url()))
   const pageErrors: string[] = []
   page.on('pageerror', (e) => pageErrors.push(e.message))
+  // Errors inside page hooks and handlers are caught by the framework and only logged.
+  page.on('console', (m) => {
+    if (m.type() === 'error' && /^(Uncaught )?(TypeError|ReferenceError|RangeError|SyntaxError)\b/.test(m.text())) pageErrors.push(m.text())
+  })
   return { context, page, requested, pageErrors, close: () => context.close() }
 }
 
