@@ -6,15 +6,9 @@ import { mkdirSync, writeFileSync } from 'node:fs'
 import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { Canvas, type Contour, type Shape } from './pictures/raster'
+import { box, carParts, circle } from './pictures/photo'
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..', '..')
-
-function circle(cx: number, cy: number, r: number, steps = 96): Contour {
-  return Array.from({ length: steps }, (_, i) => {
-    const a = (i / steps) * Math.PI * 2
-    return [cx + r * Math.cos(a), cy + r * Math.sin(a)]
-  })
-}
 
 /** A map pin: a circle drawn out into a point below, with a round hole. */
 function pin(cx: number, cy: number, r: number, tipY: number, hole: number): Shape {
@@ -40,49 +34,14 @@ export function marker(): Canvas {
   return c
 }
 
-function rect(x0: number, y0: number, x1: number, y1: number): Contour {
-  return [
-    [x0, y0],
-    [x1, y0],
-    [x1, y1],
-    [x0, y1],
-  ]
-}
-
 /** A car from the side: body, cabin with windows, two wheels. */
 function car(x: number, y: number, w: number): Array<[Shape, string]> {
-  const h = w * 0.28
-  const body: Contour = [
-    [x, y + h * 0.45],
-    [x + w * 0.06, y + h * 0.2],
-    [x + w * 0.26, y + h * 0.12],
-    [x + w * 0.36, y - h * 0.45],
-    [x + w * 0.72, y - h * 0.45],
-    [x + w * 0.86, y + h * 0.1],
-    [x + w, y + h * 0.25],
-    [x + w, y + h],
-    [x, y + h],
-  ]
-  const windows: Contour[] = [
-    [
-      [x + w * 0.39, y - h * 0.32],
-      [x + w * 0.53, y - h * 0.32],
-      [x + w * 0.53, y + h * 0.1],
-      [x + w * 0.3, y + h * 0.1],
-    ],
-    [
-      [x + w * 0.56, y - h * 0.32],
-      [x + w * 0.7, y - h * 0.32],
-      [x + w * 0.8, y + h * 0.1],
-      [x + w * 0.56, y + h * 0.1],
-    ],
-  ]
-  const r = w * 0.1
+  const { body, windows, wheels, hubs } = carParts(x, y, w)
   return [
     [[{ contours: [body] }], '#2f7cf6'],
     [[{ contours: windows }], '#cfe3ff'],
-    [[{ contours: [circle(x + w * 0.22, y + h, r), circle(x + w * 0.78, y + h, r)] }], '#2b2f36'],
-    [[{ contours: [circle(x + w * 0.22, y + h, r * 0.45), circle(x + w * 0.78, y + h, r * 0.45)] }], '#c9ced6'],
+    [[{ contours: wheels }], '#2b2f36'],
+    [[{ contours: hubs }], '#c9ced6'],
   ]
 }
 
@@ -91,10 +50,10 @@ export function scene(kind: 1 | 2 | 3): Canvas {
   const c = new Canvas(480, 360)
   const skies = { 1: ['#9cc8ff', '#e8f2ff'], 2: ['#ffcf9c', '#fff1e0'], 3: ['#b9b4e8', '#efeefe'] } as const
   const [top, bottom] = skies[kind]
-  c.draw([{ contours: [rect(0, 0, 480, 360)] }], { linear: [0, 0, 0, 240], stops: [[0, top], [1, bottom]] })
-  if (kind !== 1) c.draw([{ contours: [rect(300, 90, 420, 240), rect(60, 130, 150, 240)] }], kind === 2 ? '#e6c9a8' : '#c7c3ea')
-  c.draw([{ contours: [rect(0, 240, 480, 360)] }], '#5d6470')
-  c.draw([{ contours: [rect(20, 296, 90, 304), rect(150, 296, 220, 304), rect(280, 296, 350, 304), rect(410, 296, 470, 304)] }], '#f4f4f4')
+  c.draw([{ contours: [box(0, 0, 480, 360)] }], { linear: [0, 0, 0, 240], stops: [[0, top], [1, bottom]] })
+  if (kind !== 1) c.draw([{ contours: [box(300, 90, 420, 240), box(60, 130, 150, 240)] }], kind === 2 ? '#e6c9a8' : '#c7c3ea')
+  c.draw([{ contours: [box(0, 240, 480, 360)] }], '#5d6470')
+  c.draw([{ contours: [box(20, 296, 90, 304), box(150, 296, 220, 304), box(280, 296, 350, 304), box(410, 296, 470, 304)] }], '#f4f4f4')
   for (const [shape, paint] of car(kind === 3 ? 150 : 90, 200, 260)) c.draw(shape, paint)
   if (kind === 1) {
     c.draw([{ contours: [[[400, 268], [430, 214], [460, 268]]] }, { contours: [[[412, 261], [430, 229], [448, 261]]], op: 'cut' }], '#e43d33')
