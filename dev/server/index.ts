@@ -15,6 +15,7 @@ import { SmsStore } from './sms'
 import { PushChannel } from './push'
 import { UploadStore } from './uploads'
 import { HubServer } from './hub/hub'
+import { FaultSwitch } from './http/faults'
 import type { Services, StandInConfig } from './services'
 import { DEFAULT_API_PORT, DEFAULT_HUB_PORT, DEFAULT_TOKEN_TTL_MS, defaultAmapKey } from './config'
 
@@ -73,6 +74,7 @@ export async function startStandIn(opts: StandInOptions = {}): Promise<StandIn> 
   const push = new PushChannel()
   const uploads = new UploadStore(dataDir)
   const hub = new HubServer({ db, tokens, log })
+  const faults = new FaultSwitch()
   const services: Services = {
     db,
     config,
@@ -81,8 +83,12 @@ export async function startStandIn(opts: StandInOptions = {}): Promise<StandIn> 
     hub,
     push,
     uploads,
+    faults,
     log,
-    reset: () => resetDatabase(db, areas, services),
+    reset: () => {
+      faults.clear()
+      resetDatabase(db, areas, services)
+    },
   }
   seedIfNew(db, areas, services)
 

@@ -5,6 +5,7 @@ import type { SmsStore } from './sms'
 import type { HubControl } from './hub/hub'
 import type { PushChannel } from './push'
 import type { UploadStore } from './uploads'
+import type { FaultSwitch } from './http/faults'
 
 export interface StandInConfig {
   apiUrl: string
@@ -25,8 +26,10 @@ export interface Services {
   hub: HubControl
   push: PushChannel
   uploads: UploadStore
+  /** Broken answers on demand (`POST /dev/faults`). */
+  faults: FaultSwitch
   /** Development log line (silent with `quiet`). */
   log(line: string): void
-  /** Puts every table back to its seeded state. */
+  /** Puts every table back to its seeded state and clears the fault switch. */
   reset(): void
 }

@@ -1,4 +1,4 @@
-// The REST server: CORS, latency, route lookup, token check, body and field checks, answers.
+// The REST server: CORS, the fault switch, latency, route lookup, token check, body and field checks, answers.
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http'
 import { setTimeout as sleep } from 'node:timers/promises'
 import { checkFields } from './fields'
@@ -8,6 +8,7 @@ import type { Area, Method, RouteDef } from './routes'
 import type { Services } from '../services'
 import { bearerOf } from '../tokens'
 import { MAX_BODY_BYTES } from '../config'
+import { sendFault } from './faults'
 
 export const CORS_HEADERS: Record<string, string> = {
   'Access-Control-Allow-Origin': '*',
@@ -94,6 +95,12 @@ export function createApiServer(services: Services, areas: Area[]): Server {
       url = new URL(req.url ?? '/', 'http://stand-in')
     } catch {
       sendJson(res, 400, { code: 400, status: false, message: '请求地址无效', msg: '请求地址无效' })
+      return
+    }
+    const fault = services.faults.faultFor(url.pathname)
+    if (fault) {
+      req.resume()
+      sendFault(res, fault)
       return
     }
     const candidates = findRoutes(table, url.pathname)

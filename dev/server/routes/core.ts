@@ -4,6 +4,7 @@ import { USER_TABLES, findUserByName } from '../users'
 import { TOKEN_TABLES } from '../tokens'
 import { SMS_TABLES, type SmsPurpose } from '../sms'
 import { seedCore } from '../seed/core'
+import { FAULT_MODES, isFaultMode } from '../http/faults'
 
 /** Mobile numbers: "1", a digit from 2 to 9, nine more digits. */
 export const MOBILE_RULE = /^1[2-9]\d{9}$/
@@ -30,6 +31,17 @@ export default defineRoutes('core', (r) => {
   r.post('/dev/reset', { public: true }, ({ services, ok }) => {
     services.reset()
     return ok(null, 'reset')
+  })
+
+  // Broken answers for the /api/ paths matching `paths` (default: all but login and renewal) until reset.
+  r.post('/dev/faults', { public: true, fields: { mode: 'string', paths: 'string?' } }, ({ fields, services, ok, fail }) => {
+    if (!isFaultMode(fields.mode)) return fail(`mode 须为 ${FAULT_MODES.join(' / ')}`)
+    try {
+      services.faults.set(fields.mode, fields.paths)
+    } catch {
+      return fail('paths 不是有效的正则表达式')
+    }
+    return ok({ mode: fields.mode, paths: fields.paths ?? null })
   })
 
   r.post('/dev/expire-tokens', { public: true, fields: { userId: 'integer?' } }, ({ fields, services, ok }) => {
