@@ -1,0 +1,130 @@
+// Broken answers never break a screen: with every /api/ answer broken one way (the stand-in's fault
+// switch), each built screen still shows its own bar and takes a tap without a page error.
+import { afterAll, describe, it } from 'vitest'
+import type { Locator, Page } from 'playwright-core'
+import { apiUrl, openRoute, pageOf, sessionPerTest } from './app'
+import { loginViaApi } from './login'
+import { DEMO } from '../../dev/server/seed/demo'
+
+type Mode = 'http500' | 'garbage' | 'statusFalse' | 'emptyData' | 'drop'
+
+const MODES: Mode[] = ['http500', 'garbage', 'statusFalse', 'emptyData', 'drop']
+
+// An order of the demo store that exists (any id does for a broken answer).
+const BILL_ID = 1
+
+interface Screen {
+  route: string
+  query?: Record<string, string | number>
+  /** What shows that the page is still itself. */
+  chrome: (p: Locator) => Locator
+  /** A tap on something the page offers. */
+  tap?: (page: Page, p: Locator) => Promise<void>
+  /** The page shown after the tap when it is another one. */
+  then?: { route: string; chrome: (p: Locator) => Locator }
+}
+
+const bar = (title: string) => (p: Locator) => p.locator('.cu-custom .content', { hasText: title })
+const tabBar = (p: Locator) => p.locator('.homepage .tab.current')
+// With no page below, going back leaves the page where it is.
+const back = async (_page: Page, p: Locator) => p.locator('.cu-custom .back').tap()
+const DASHBOARD = { route: 'pages/index/index', chrome: tabBar }
+
+const SCREENS: Screen[] = [
+  { route: 'pages/index/index', query: { idx: 0 }, chrome: tabBar, tap: async (_page, p) => p.locator('.homepage .tab.current').tap(), then: DASHBOARD },
+  {
+    route: 'pages/index/orders',
+    chrome: bar('订单'),
+    tap: async (page, p) => {
+      await p.locator('.tab', { hasText: '退款记录' }).tap()
+      await settle(page)
+      await p.locator('.tab', { hasText: '全部' }).tap()
+    },
+  },
+  { route: 'pages/evaluate/evaluate', chrome: bar('评价中心'), tap: back },
+  { route: 'pages/index/setup', query: { idx: 0 }, chrome: bar('设置'), tap: async (_page, p) => p.getByText('检测更新').tap() },
+  { route: 'pages/orders/details', chrome: bar('订单详情'), tap: back },
+  { route: 'pages/orders/details', query: { id: BILL_ID }, chrome: bar('订单详情'), tap: back },
+  { route: 'pages/orders/billDetails', chrome: bar('订单详情'), tap: back },
+  { route: 'pages/orders/billDetails', query: { id: BILL_ID }, chrome: bar('订单详情'), tap: back },
+  { route: 'pages/index/select', chrome: bar('身份选择'), tap: async (_page, p) => p.locator('.card').first().tap(), then: DASHBOARD },
+  { route: 'pages/about/about', chrome: bar('关于我们'), tap: back },
+]
+
+const s = sessionPerTest()
+
+async function setFaults(mode: Mode | 'none'): Promise<void> {
+  const res = await fetch(`${apiUrl()}/dev/faults`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ mode }) })
+  const body = (await res.json()) as { status?: boolean }
+  if (body.status !== true) throw new Error(`fault switch refused ${mode}`)
+}
+
+/** Requests of the page to the stand-in that have not answered (or failed) yet. */
+const inFlight = new WeakMap<Page, { open: Set<unknown>; idle: Array<() => void> }>()
+
+function track(page: Page): void {
+  const t = { open: new Set<unknown>(), idle: [] as Array<() => void> }
+  inFlight.set(page, t)
+  const api = `${apiUrl()}/api/`
+  const done = (r: unknown) => {
+    if (!t.open.delete(r) || t.open.size > 0) return
+    for (const wake of t.idle.splice(0)) wake()
+  }
+  page.on('request', (r) => {
+    if (r.url().startsWith(api)) t.open.add(r)
+  })
+  page.on('requestfinished', done)
+  page.on('requestfailed', done)
+}
+
+/** Waits until no request of the page to the stand-in is open, also after a short settle (answers may start more). */
+async function settle(page: Page): Promise<void> {
+  const t = inFlight.get(page)!
+  for (let round = 0; round < 10; round++) {
+    if (t.open.size > 0) await new Promise<void>((resolve) => t.idle.push(resolve))
+    await page.waitForTimeout(150)
+    if (t.open.size === 0) return
+  }
+  throw new Error('the page keeps sending requests')
+}
+
+// What a page shows when it put a missing value on screen as it came.
+const RAW_VALUE = /\b(undefined|null|NaN)\b|\[object Object\]/
+
+/** The page's own bar shows, and nothing on it reads like a missing value. */
+async function expectIntact(chrome: Locator, where: string): Promise<void> {
+  await chrome.first().waitFor({ timeout: 10_000 }).catch(() => {
+    throw new Error(`${where}: the page lost its bar`)
+  })
+  const text = await chrome.page().locator('uni-page').last().innerText()
+  if (RAW_VALUE.test(text)) throw new Error(`${where}: shows ${JSON.stringify(text.match(RAW_VALUE)?.[0])}`)
+}
+
+describe('screens under broken answers', () => {
+  afterAll(async () => {
+    await setFaults('none')
+  })
+
+  for (const mode of MODES) {
+    it(`${mode}: every screen keeps its bar and takes a tap`, async () => {
+      await loginViaApi(s.page, DEMO.store.mobile, DEMO.store.password)
+      track(s.page)
+      await setFaults(mode)
+      for (const screen of SCREENS) {
+        const where = `${screen.route}${screen.query ? ' ' + JSON.stringify(screen.query) : ''}`
+        await openRoute(s.page, screen.route, screen.query)
+        const p = pageOf(s.page, screen.route)
+        await expectIntact(screen.chrome(p), `${mode}: ${where}`)
+        await settle(s.page)
+        await expectIntact(screen.chrome(p), `${mode}: ${where} after its answers`)
+        if (screen.tap) {
+          await screen.tap(s.page, p)
+          await settle(s.page)
+          const after = screen.then ?? screen
+          await expectIntact(after.chrome(pageOf(s.page, after.route)), `${mode}: ${where} after a tap`)
+        }
+        if (s.pageErrors.length > 0) throw new Error(`${mode}: ${where}: ${s.pageErrors.join(' | ')}`)
+      }
+    })
+  }
+})
