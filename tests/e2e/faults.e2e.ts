@@ -2,7 +2,7 @@
 // switch), each built screen still shows its own bar and takes a tap without a page error.
 import { afterAll, describe, it } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
-import { apiUrl, openRoute, pageOf, sessionPerTest } from './app'
+import { apiUrl, openRoute, pageOf, sessionPerTest, toast } from './app'
 import { loginViaApi } from './login'
 import { DEMO } from '../../dev/server/seed/demo'
 
@@ -53,6 +53,18 @@ const SCREENS: Screen[] = [
 
 const s = sessionPerTest()
 
+const LIST = 'pages/index/orders'
+const DETAILS = 'pages/orders/details'
+const BILL = 'pages/orders/billDetails'
+
+/** Types a price into the quote dialog and confirms it. */
+async function enterPrice(page: Page, price: string): Promise<void> {
+  const modal = page.locator('uni-modal')
+  await modal.getByText('请输入报价').first().waitFor()
+  await modal.locator('.uni-modal__textarea').fill(price)
+  await modal.locator('.uni-modal__btn_primary').tap()
+}
+
 async function setFaults(mode: Mode | 'none'): Promise<void> {
   const res = await fetch(`${apiUrl()}/dev/faults`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ mode }) })
   const body = (await res.json()) as { status?: boolean }
@@ -100,6 +112,15 @@ async function expectIntact(chrome: Locator, where: string): Promise<void> {
   if (RAW_VALUE.test(text)) throw new Error(`${where}: shows ${JSON.stringify(text.match(RAW_VALUE)?.[0])}`)
 }
 
+/** Opens a refund request from the list (answers intact), then sets the fault. */
+async function openRefund(mode: Mode): Promise<void> {
+  await setFaults('none')
+  await openRoute(s.page, LIST)
+  await pageOf(s.page, LIST).locator('.bill-card', { hasText: '退款中' }).first().tap()
+  await pageOf(s.page, BILL).locator('uni-button', { hasText: '同意退款' }).waitFor()
+  await setFaults(mode)
+}
+
 describe('screens under broken answers', () => {
   afterAll(async () => {
     await setFaults('none')
@@ -125,6 +146,35 @@ describe('screens under broken answers', () => {
         }
         if (s.pageErrors.length > 0) throw new Error(`${mode}: ${where}: ${s.pageErrors.join(' | ')}`)
       }
+
+      // The order screens opened from the list with their order, then their actions under the fault.
+      await setFaults('none')
+      await openRoute(s.page, LIST)
+      await pageOf(s.page, LIST).locator('.quote-card .card-num').first().tap()
+      const details = pageOf(s.page, DETAILS)
+      await details.locator('.quote-btn').waitFor()
+      await setFaults(mode)
+      await details.locator('.quote-btn').tap()
+      await enterPrice(s.page, '188')
+      await settle(s.page)
+      await expectIntact(bar('订单详情')(details), `${mode}: quoting in the order details`)
+
+      const bill = pageOf(s.page, BILL)
+      await openRefund(mode)
+      await bill.locator('uni-button', { hasText: '驳回退款' }).tap()
+      const popup = bill.locator('.refund-layer')
+      await popup.locator('textarea').fill('不符合退款条件')
+      await popup.locator('.confirm').tap()
+      await settle(s.page)
+      await expectIntact(bar('订单详情')(bill), `${mode}: rejecting a refund in the bill details`)
+
+      await openRefund(mode)
+      await bill.locator('uni-button', { hasText: '同意退款' }).tap()
+      await bill.locator('.dialog-btn.ok').tap()
+      await settle(s.page)
+      // A refused decision says why; the screen stays.
+      if (mode === 'statusFalse') await toast(s.page, '服务繁忙').waitFor()
+      await expectIntact(bar('订单详情')(bill), `${mode}: approving a refund in the bill details`)
     })
   }
 })
