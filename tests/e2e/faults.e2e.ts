@@ -1,5 +1,5 @@
-// Broken answers never break a screen: with every /api/ answer broken one way (the stand-in's fault
-// switch), each built screen still shows its own bar and takes a tap without a page error.
+// Broken answers never break a screen: with every /api/ answer but login and renewal broken one way
+// (the stand-in's fault switch), each built screen keeps its own bar and takes a tap without a page error.
 import { afterAll, describe, it } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
 import { apiUrl, openRoute, pageOf, sessionPerTest, toast } from './app'
