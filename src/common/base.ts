@@ -5,8 +5,6 @@ import type { HubConnection } from '@microsoft/signalr'
 import { getUserMessage, type UserMessage } from './loginRecords'
 import { buildConnection, wireHub } from './hubConnection'
 
-export { buildConnection } from './hubConnection'
-
 export interface BaseState {
   connection: HubConnection
   start: () => Promise<void>
