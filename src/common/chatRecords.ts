@@ -276,6 +276,14 @@ export function openConversation(counterpartId: number, counterpartName: string,
   return c
 }
 
+/** Keeps a looked-up avatar on the counterpart's unread entry (and in the store with it). */
+export function setHeadImage(counterpartId: number, path: string, state: ChatState = chatState()): void {
+  const e = findUnread(state, counterpartId)
+  if (!e || e.headImageUrl === path) return
+  e.headImageUrl = path
+  saveLists(state, 'unread')
+}
+
 /** The chat screen closed. */
 export function closeConversation(state: ChatState = chatState()): void {
   state.currentChatId = -1
