@@ -52,6 +52,10 @@ const SCREENS: Screen[] = [
   // The provider page says it has finished; the wallet login after it is what breaks.
   { route: 'pages/index/webView', query: { webViewUrl: `${apiUrl()}/dev/pay/page`, title: '提现' }, chrome: bar('提现'), tap: async (page) => page.frameLocator('iframe[id^="provider-page-"]').locator('#done').click() },
   { route: 'pages/index/webView', chrome: bar(''), tap: back },
+  { route: 'pages/index/news', chrome: bar('消息'), tap: async (_page, p) => p.locator('.news').tap() },
+  { route: 'pages/chat/chat', query: { id: DEMO.customers[0].userId, value: DEMO.customers[0].name }, chrome: bar(DEMO.customers[0].name), tap: async (_page, p) => p.locator('.plus').tap() },
+  { route: 'pages/chat/chat', chrome: (p) => p.locator('.cu-custom .back'), tap: back },
+  { route: 'pages/index/tabbar', chrome: (p) => p.locator('.board-bar .current'), tap: async (_page, p) => p.locator('[data-panel="news"]').tap() },
 ]
 
 const s = sessionPerTest()
