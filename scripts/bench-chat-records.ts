@@ -10,7 +10,6 @@ import { performance } from 'node:perf_hooks'
 const runs = Number(process.argv[2] ?? 200)
 
 const storage = new Map<string, string>()
-let requests = 0
 const g = globalThis as unknown as Record<string, unknown>
 g.uni = {
   getStorageSync: (k: string) => {
@@ -23,7 +22,6 @@ g.uni = {
   hideToast: () => undefined,
   reLaunch: () => undefined,
   request(o: { url: string; data?: { wheres?: string }; success?: (r: { statusCode: number; data: unknown; header: object }) => void }) {
-    requests++
     const id = Number((JSON.parse(o.data?.wheres ?? '[]') as Array<{ value: string }>)[0]?.value)
     const data = o.url.endsWith('/GetChatHistory') ? { code: 200, status: true, data: { data: history } } : { code: 200, status: 0, rows: [{ User_Id: id, HeadImageUrl: `Upload/head/${id}.png` }] }
     setTimeout(() => o.success?.({ statusCode: 200, data, header: {} }), 0)
@@ -97,7 +95,6 @@ async function main(): Promise<void> {
   base.newMessageNum = []
   history = Array.from({ length: 50 }, (_, i) => ({ fromUserId: 200 + (i % 20), toUserId: 1, fromUserName: `客户${i % 20}`, message: `${T + i}${TEXT}`, messageType: 0 }))
   beginShowing()
-  requests = 0
   const before = avatarLookUps()
   await catchUpChatHistory()
   await new Promise((r) => setTimeout(r, 20))
