@@ -4,6 +4,9 @@
 //   npx tsx dev/verify.ts reject 13800000003 "营业执照照片不清晰"
 //   npx tsx dev/verify.ts state 13800000003 1 [--user-type 个体] [--open-state 2]
 //   options: --api <BaseApi>
+// A module of its own: its names do not meet dev/push.ts's.
+export {}
+
 function usage(): never {
   console.error('usage: npx tsx dev/verify.ts approve <mobile> | reject <mobile> <reason> | state <mobile> <1-5> [--user-type T] [--open-state N] [--api URL]')
   process.exit(2)
