@@ -107,7 +107,7 @@ describe('hand-back slots', () => {
   })
 
   it('qualification: a slot without a picture path changes nothing', () => {
-    const store = { ...emptyApplication(STORE_FIELDS), CompanyName: '手填' }
+    const store: Record<string, unknown> = { ...emptyApplication(STORE_FIELDS), CompanyName: '手填' }
     const person = emptyApplication(PERSON_FIELDS)
     applyQualification(store, person, [['valObj', { src: '', companyName: 'x' }], ['just', { face: { name: 'y' } }]])
     expect(store.CompanyName).toBe('手填')
