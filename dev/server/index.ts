@@ -87,6 +87,7 @@ export async function startStandIn(opts: StandInOptions = {}): Promise<StandIn> 
     log,
     reset: () => {
       faults.clear()
+      hub.resume()
       resetDatabase(db, areas, services)
     },
   }

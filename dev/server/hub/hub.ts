@@ -22,6 +22,10 @@ export interface HubControl {
   connectionsOf(userId: number): number
   /** Drops every connection of a user as a failing network would (no close message); returns how many. */
   disconnect(userId: number): number
+  /** As if the hub went away: drops every connection and refuses new ones until `resume`; returns how many were dropped. */
+  pause(): number
+  resume(): void
+  readonly paused: boolean
 }
 
 interface Connection {
@@ -56,6 +60,7 @@ export class HubServer implements HubControl {
   private readonly pending = new Map<string, { connectionId: string; expires: number; tokenUser?: number }>()
   private readonly conns = new Set<Connection>()
   private readonly now: () => number
+  private down = false
 
   constructor(private readonly deps: HubDeps) {
     // Read the clock through Date each time (fake timers in tests replace it).
@@ -97,6 +102,26 @@ export class HubServer implements HubControl {
     this.wss.close()
     this.http.closeAllConnections()
     await new Promise<void>((resolve) => this.http.close(() => resolve()))
+  }
+
+  get paused(): boolean {
+    return this.down
+  }
+
+  pause(): number {
+    this.down = true
+    const n = this.conns.size
+    for (const c of this.conns) {
+      clearInterval(c.timer)
+      c.ws.terminate()
+    }
+    this.conns.clear()
+    this.pending.clear()
+    return n
+  }
+
+  resume(): void {
+    this.down = false
   }
 
   connectionsOf(userId: number): number {
@@ -165,6 +190,11 @@ export class HubServer implements HubControl {
       return
     }
     req.resume()
+    if (this.down) {
+      res.writeHead(503, { ...cors, 'Content-Type': 'text/plain; charset=utf-8' })
+      res.end('Hub stopped.')
+      return
+    }
     if (req.method === 'POST' && url.pathname.toLowerCase() === `${HUB_PATH}/negotiate`.toLowerCase()) {
       this.sweepPending()
       const version = url.searchParams.get('negotiateVersion') === '1' ? 1 : 0
@@ -200,6 +230,7 @@ export class HubServer implements HubControl {
       socket.destroy()
     }
     if (url.pathname.toLowerCase() !== HUB_PATH.toLowerCase()) return reject('404 Not Found')
+    if (this.down) return reject('503 Service Unavailable')
     const id = url.searchParams.get('id')
     let connectionId: string
     let tokenUser: number | undefined

@@ -50,4 +50,11 @@ export default defineRoutes('core', (r) => {
   })
 
   r.get('/dev/sms-codes', { public: true, fields: { phone: 'string' } }, ({ fields, services, ok }) => ok(services.sms.latestCodes(fields.phone.trim())))
+
+  // The hub goes away (every connection dropped, new ones refused) and comes back: recovery tests.
+  r.post('/dev/hub/stop', { public: true }, ({ services, ok }) => ok({ dropped: services.hub.pause() }))
+  r.post('/dev/hub/start', { public: true }, ({ services, ok }) => {
+    services.hub.resume()
+    return ok(null)
+  })
 })
