@@ -70,6 +70,8 @@ describe('after a successful login', () => {
     ['restart', ['stop', 'start']],
     ['none', []],
   ] as const)('hub mode %s: %j', async (mode, want) => {
+    // The relaunch 200 ms later must not outlive the test.
+    vi.useFakeTimers()
     const res = await loginAnswer({ code: 200, status: true, data: LOGIN_DATA })
     await completeLogin(res, mode)
     await flush()
