@@ -52,6 +52,7 @@ const SCREENS: Screen[] = [
   // The provider page says it has finished; the wallet login after it is what breaks.
   { route: 'pages/index/webView', query: { webViewUrl: `${apiUrl()}/dev/pay/page`, title: '提现' }, chrome: bar('提现'), tap: async (page) => page.frameLocator('iframe[id^="provider-page-"]').locator('#done').click() },
   { route: 'pages/index/webView', chrome: bar(''), tap: back },
+  { route: 'pages/setup/health', chrome: bar('通知检测'), tap: async (_page, p) => p.locator('.line-action', { hasText: '重新上报' }).tap() },
 ]
 
 const s = sessionPerTest()

@@ -2,7 +2,7 @@
 // view and their close message.
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { apiUrl, openRoute, pageOf, sessionPerTest, waitForStack } from './app'
+import { apiUrl, openRoute, sessionPerTest, waitForStack } from './app'
 import { loginViaApi } from './login'
 import { DEMO } from '../../dev/server/seed/demo'
 

@@ -57,4 +57,5 @@ export default defineRoutes('core', (r) => {
     services.hub.resume()
     return ok(null)
   })
+  r.get('/dev/hub/online', { public: true, fields: { userId: 'integer' } }, ({ fields, services, ok }) => ok({ connections: services.hub.connectionsOf(fields.userId), stopped: services.hub.paused }))
 })
