@@ -5,6 +5,7 @@ import { mount } from '@vue/test-utils'
 import { nextTick } from 'vue'
 import { BANNER_NO_NETWORK, BANNER_RECONNECTING, HUB_DOWN_GRACE_MS, bannerText, hubDown, hubIdle, hubUp, link, resetLink, setOnline } from '@/common/linkState'
 import { watchLink } from '@/common/linkWatch'
+import { launchApp } from '@/common/launch'
 import { api, onLoginEnded } from '@/common/request'
 import { createAppNetwork, createBrowserNetwork } from '@/platform/network'
 import { createAppForeground, createBrowserForeground } from '@/platform/appLifecycle'
@@ -102,6 +103,17 @@ describe('device watches', () => {
     expect([link.online, retries.length]).toEqual([false, 1])
     show?.()
     expect(retries.length).toBe(2)
+  })
+
+  it('launch watches the network and the foreground for the hub', async () => {
+    const net = fakeNetwork(true)
+    let show: (() => void) | undefined
+    const retries: string[] = []
+    const push = { getClientId: () => Promise.resolve(''), onMessage: () => undefined, createLocalNotification: () => undefined }
+    launchApp({ push, start: () => Promise.resolve(), link: { network: net.adapter, foreground: { onForeground: (f) => void (show = f) }, retryNow: () => void retries.push('retry') } })
+    net.change(true)
+    show?.()
+    expect(retries).toEqual(['retry', 'retry'])
   })
 
   it('App network: uni.getNetworkType and uni.onNetworkStatusChange', async () => {
