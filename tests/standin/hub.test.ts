@@ -221,7 +221,7 @@ describe('hub stop and start (dev controls)', () => {
     const c = await connect(false)
     await c.invoke('AddOnlineUser', { FromUserId: store })
     const closed = new Promise<void>((resolve) => c.onclose(() => resolve()))
-    expect((await api.call('/dev/hub/stop', { method: 'POST' })).body).toMatchObject({ status: true, data: { dropped: 1 } })
+    expect((await api.call('/dev/hub/stop', { method: 'POST' })).body).toMatchObject({ status: true })
     await closed
     expect(api.s.services.hub.connectionsOf(store)).toBe(0)
     expect((await api.call(`/dev/hub/online?userId=${store}`)).body).toMatchObject({ data: { connections: 0, stopped: true } })
@@ -233,7 +233,7 @@ describe('hub stop and start (dev controls)', () => {
     await expect(connect(true)).resolves.toBeDefined()
     await api.call('/dev/hub/stop', { method: 'POST' })
     api.s.reset()
-    expect(api.s.services.hub.paused).toBe(false)
+    expect(api.s.services.hub.isDown).toBe(false)
     await expect(connect(false)).resolves.toBeDefined()
   })
 })

@@ -12,7 +12,8 @@ import { createAppForeground, createBrowserForeground } from '@/platform/appLife
 import { base, hub } from '@/common/base'
 import { KEYS } from '@/common/loginRecords'
 import LinkBanner from '@/components/link-banner.vue'
-import { installFakeUni, NETWORK_FAILURE, type FakeUni } from '../support/fakeUni'
+import { wireHub } from '@/common/hubConnection'
+import { flush, installFakeUni, NETWORK_FAILURE, type FakeUni } from '../support/fakeUni'
 
 let fake: FakeUni
 beforeEach(() => {
@@ -114,6 +115,35 @@ describe('device watches', () => {
     net.change(true)
     show?.()
     expect(retries).toEqual(['retry', 'retry'])
+  })
+
+  it('after launch, a restart of the hub runs the chat history catch-up', async () => {
+    const push = { getClientId: () => Promise.resolve(''), onMessage: () => undefined, createLocalNotification: () => undefined }
+    launchApp({ push, start: () => Promise.resolve(), link: { network: fakeNetwork(true).adapter, foreground: { onForeground: () => undefined }, retryNow: () => undefined } })
+    fake.storage.set(KEYS.userMessageCar, JSON.stringify({ user_Id: 42 }))
+    base.userMessage = { user_Id: 42 }
+    fake.on('/api/ChatHistory/GetChatHistory', { code: 200, status: true, data: { data: [] } })
+    // A connection of its own that reports restarts to the app-wide listeners, as the app's does.
+    let state = 'Disconnected'
+    const closers: Array<() => void> = []
+    const conn = {
+      get state() {
+        return state
+      },
+      start: async () => void (state = 'Connected'),
+      stop: async () => void (state = 'Disconnected'),
+      invoke: () => new Promise(() => undefined),
+      on: () => undefined,
+      onclose: (h: () => void) => void closers.push(h),
+    }
+    const start = wireHub(conn, () => ({ user_Id: 42 }), { log: { log: () => undefined, error: () => undefined } })
+    await start()
+    expect(fake.requestsTo('/api/ChatHistory/GetChatHistory')).toEqual([])
+    state = 'Disconnected'
+    closers.forEach((h) => h())
+    await flush(10)
+    expect(fake.requestsTo('/api/ChatHistory/GetChatHistory').map((r) => r.data)).toEqual([expect.objectContaining({ FromUserId: 42 })])
+    base.userMessage = {}
   })
 
   it('App network: uni.getNetworkType and uni.onNetworkStatusChange', async () => {

@@ -22,10 +22,10 @@ export interface HubControl {
   connectionsOf(userId: number): number
   /** Drops every connection of a user as a failing network would (no close message); returns how many. */
   disconnect(userId: number): number
-  /** As if the hub went away: drops every connection and refuses new ones until `resume`; returns how many were dropped. */
-  pause(): number
-  resume(): void
-  readonly paused: boolean
+  /** Takes the hub down (every connection dropped, new ones refused) or back up. */
+  setDown(down: boolean): void
+  /** True while the hub is down. */
+  readonly isDown: boolean
 }
 
 interface Connection {
@@ -45,6 +45,8 @@ interface HubDeps {
   tokens: TokenStore
   log: (line: string) => void
   now?: () => number
+  /** Serves "/Upload/…" (chat pictures are addressed under the hub root). */
+  files?: (res: ServerResponse, path: string) => void
 }
 
 const positiveInt = (v: unknown): number | null => {
@@ -60,7 +62,6 @@ export class HubServer implements HubControl {
   private readonly pending = new Map<string, { connectionId: string; expires: number; tokenUser?: number }>()
   private readonly conns = new Set<Connection>()
   private readonly now: () => number
-  private down = false
 
   constructor(private readonly deps: HubDeps) {
     // Read the clock through Date each time (fake timers in tests replace it).
@@ -104,30 +105,26 @@ export class HubServer implements HubControl {
     await new Promise<void>((resolve) => this.http.close(() => resolve()))
   }
 
-  get paused(): boolean {
+  connectionsOf(userId: number): number {
+    let n = 0
+    for (const c of this.conns) if (c.userId === userId) n++
+    return n
+  }
+
+  private down = false
+
+  get isDown(): boolean {
     return this.down
   }
 
-  pause(): number {
-    this.down = true
-    const n = this.conns.size
+  setDown(down: boolean): void {
+    this.down = down
+    if (!down) return
     for (const c of this.conns) {
       clearInterval(c.timer)
       c.ws.terminate()
     }
     this.conns.clear()
-    this.pending.clear()
-    return n
-  }
-
-  resume(): void {
-    this.down = false
-  }
-
-  connectionsOf(userId: number): number {
-    let n = 0
-    for (const c of this.conns) if (c.userId === userId) n++
-    return n
   }
 
   disconnect(userId: number): number {
@@ -190,9 +187,13 @@ export class HubServer implements HubControl {
       return
     }
     req.resume()
+    if (req.method === 'GET' && this.deps.files && url.pathname.toLowerCase().startsWith('/upload/')) {
+      this.deps.files(res, url.pathname)
+      return
+    }
     if (this.down) {
-      res.writeHead(503, { ...cors, 'Content-Type': 'text/plain; charset=utf-8' })
-      res.end('Hub stopped.')
+      res.writeHead(503, cors)
+      res.end()
       return
     }
     if (req.method === 'POST' && url.pathname.toLowerCase() === `${HUB_PATH}/negotiate`.toLowerCase()) {
