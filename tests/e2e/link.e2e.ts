@@ -51,6 +51,29 @@ describe('link banner', () => {
     expect(await connections(DEMO.store.userId)).toBe(1)
   })
 
+  it('a customer message sent while the hub was away appears on the conversation list once it is back, without a reload', async () => {
+    const NEWS = 'pages/index/news'
+    await loginViaApi(s.page, DEMO.store.mobile, DEMO.store.password)
+    await openRoute(s.page, NEWS)
+    await expect.poll(() => connections(DEMO.store.userId), RECOVERY).toBe(1)
+    await hubControl('stop')
+    await banner(NEWS).filter({ hasText: '消息服务重连中…' }).waitFor(RECOVERY)
+
+    const text = '断线期间发来的消息'
+    const sent = await fetch(`${apiUrl()}/dev/hub/send`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ fromUserId: DEMO.customers[0].userId, toUserId: DEMO.store.userId, message: text }),
+    })
+    expect(((await sent.json()) as { data: { delivered: number } }).data.delivered).toBe(0)
+    expect(await pageOf(s.page, NEWS).getByText(text).count()).toBe(0)
+
+    await hubControl('start')
+    await banner(NEWS).waitFor({ state: 'detached', ...RECOVERY })
+    await pageOf(s.page, NEWS).locator('.row .preview', { hasText: text }).waitFor(RECOVERY)
+    expect(await s.page.evaluate(() => performance.getEntriesByType('navigation').length)).toBe(1)
+  })
+
   it('shows "网络未连接" while the browser is offline', async () => {
     await loginViaApi(s.page, DEMO.store.mobile, DEMO.store.password)
     await openRoute(s.page, DASHBOARD, { idx: 0 })
