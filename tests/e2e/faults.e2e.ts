@@ -88,6 +88,7 @@ const SCREENS: Screen[] = [
   { route: 'pages/chat/chat', query: { id: DEMO.customers[0].userId, value: DEMO.customers[0].name }, chrome: bar(DEMO.customers[0].name), tap: async (_page, p) => p.locator('.plus').tap() },
   { route: 'pages/chat/chat', chrome: (p) => p.locator('.cu-custom .back'), tap: back },
   { route: 'pages/index/tabbar', chrome: (p) => p.locator('.board-bar .current'), tap: async (_page, p) => p.locator('[data-panel="news"]').tap() },
+  { route: 'pages/setup/health', chrome: bar('通知检测'), tap: async (_page, p) => p.locator('.line-action', { hasText: '重新上报' }).tap() },
 ]
 
 const s = sessionPerTest()
