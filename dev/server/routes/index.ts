@@ -9,5 +9,6 @@ import stores from './stores'
 import account from './account'
 import orders from './orders'
 import dashboard from './dashboard'
+import wallet from './wallet'
 
-export const AREAS: Area[] = [core, chat, web, sample, stores, account, orders, dashboard]
+export const AREAS: Area[] = [core, chat, web, sample, stores, account, orders, dashboard, wallet]
