@@ -100,6 +100,15 @@ async function choosePicture(page: Page, tile: Locator): Promise<void> {
 const valueOf = (l: Locator) => l.locator('input').inputValue()
 
 describe('store profile', () => {
+  it('the region tree is read by the profile page, not at the dashboard start', async () => {
+    await loginViaApi(s.page, DEMO.store.mobile, DEMO.store.password)
+    await openRoute(s.page, 'pages/index/index', { idx: 0 })
+    await pageOf(s.page, 'pages/index/index').locator('.homepage .tab.current').waitFor()
+    expect(s.requested.filter((u) => u.includes('regionTree'))).toEqual([])
+    await openRoute(s.page, PROFILE, { e: 0 })
+    await expect.poll(() => s.requested.filter((u) => u.endsWith('/static/region/regionTree.json')).length).toBe(1)
+  })
+
   it('a verified store fills its emptied profile, saves, and finds everything again in amend mode', async () => {
     const login = await loginViaApi(s.page, DEMO.store.mobile, DEMO.store.password)
     const before = await ownRecord(login, 0)

@@ -3,7 +3,7 @@ import { useStandIn } from './helpers'
 import { DEMO } from '../../dev/server/seed/demo'
 import { DEMO_CATALOGUE } from '../../dev/server/seed/services'
 import { DEV_AMAP_KEY } from '../../dev/server/config'
-import regionTree from '../../src/common/regionTree.json'
+import regionTree from '../../src/static/region/regionTree.json'
 import { geocode } from '../../dev/server/web/geocode'
 
 const api = useStandIn()
