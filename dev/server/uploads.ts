@@ -1,6 +1,6 @@
 // Uploaded files: stored below the data folder as "Upload/Tables/<table>/<stamp><rand>/<name>",
 // served back at BaseApi + "/" + that relative path.
-import { closeSync, createReadStream, createWriteStream, mkdirSync, openSync, readSync, realpathSync, rmSync, statSync } from 'node:fs'
+import { closeSync, createReadStream, createWriteStream, mkdirSync, openSync, readSync, realpathSync, rmSync, statSync, writeFileSync } from 'node:fs'
 import { randomInt } from 'node:crypto'
 import path from 'node:path'
 import type { IncomingMessage, ServerResponse } from 'node:http'
@@ -85,6 +85,15 @@ export class UploadStore {
         if ((err as { code?: string }).code !== 'EEXIST') throw err
       }
     }
+  }
+
+  /** Stores one file given as bytes (development tools); its relative path. */
+  storeBytes(table: string, name: string, bytes: Buffer): string {
+    const safe = safeFileName(name)
+    if (!safe) throw new Error(`bad file name ${name}`)
+    const rel = this.newFolder(table) + safe
+    writeFileSync(path.join(this.root, rel), bytes)
+    return rel
   }
 
   /**

@@ -5,6 +5,7 @@ import { base } from './base'
 import { setIsIOS } from './loginRecords'
 import { registerPushHandler } from './pushHandler'
 import { applyBars } from './systemBars'
+import { restoreAtLaunch } from './chatRecords'
 
 export interface LaunchDeps {
   push?: PushAdapter
@@ -15,5 +16,7 @@ export function launchApp(deps: LaunchDeps = {}): void {
   if (uni.getSystemInfoSync().osName === 'ios') setIsIOS()
   registerPushHandler(deps.push)
   applyBars(uni.getSystemInfoSync())
+  // A stored login comes back with its user and chat records before any page needs them.
+  restoreAtLaunch()
   void (deps.start ?? base.start)()
 }

@@ -49,6 +49,9 @@ const SCREENS: Screen[] = [
   { route: 'pages/orders/billDetails', query: { id: BILL_ID }, chrome: bar('订单详情'), tap: back },
   { route: 'pages/index/select', chrome: bar('身份选择'), tap: async (_page, p) => p.locator('.card').first().tap(), then: DASHBOARD },
   { route: 'pages/about/about', chrome: bar('关于我们'), tap: back },
+  // The provider page says it has finished; the wallet login after it is what breaks.
+  { route: 'pages/index/webView', query: { webViewUrl: `${apiUrl()}/dev/pay/page`, title: '提现' }, chrome: bar('提现'), tap: async (page) => page.frameLocator('iframe[id^="provider-page-"]').locator('#done').click() },
+  { route: 'pages/index/webView', chrome: bar(''), tap: back },
   { route: 'pages/personal/personal', query: { e: 0 }, chrome: bar('店铺信息'), tap: async (_page, p) => p.locator('uni-button.save').tap() },
   { route: 'pages/personal/personal', query: { e: 1 }, chrome: bar('个人信息'), tap: async (_page, p) => p.locator('uni-button.save').tap() },
   { route: 'pages/service/service', chrome: bar('服务'), tap: async (_page, p) => p.locator('.bar-action').tap(), then: { route: 'pages/service/classification', chrome: bar('服务分类') } },

@@ -5,7 +5,7 @@ import OrdersPage from '@/pages/index/orders.vue'
 import CountDown from '@/components/count-down.vue'
 import CuCustom from '@/components/cu-custom.vue'
 import { base } from '@/common/base'
-import { prepareQuotableOrders, type QuotableElement } from '@/pages/index/orders'
+import { endDate, prepareQuotableOrders, type QuotableElement } from '@/pages/index/orders'
 import { NETWORK_FAILURE, flush, installFakeUni, type FakeUni, type RecordedRequest } from '../support/fakeUni'
 import { firePageEvent } from '../support/uniAppHooks'
 
@@ -43,7 +43,8 @@ interface World {
   offers: Record<number, { Id: number; Price: number }>
   bill: unknown[]
   refund: unknown[]
-  failOfferOf?: number
+  /** An order id whose single look-up fails, or "recent" for the query of the newest offers. */
+  failOfferOf?: number | 'recent'
 }
 
 function wheresOf(r: RecordedRequest): Record<string, string> {
@@ -51,13 +52,26 @@ function wheresOf(r: RecordedRequest): Record<string, string> {
   return Object.fromEntries((JSON.parse(body.wheres ?? '[]') as Array<{ name: string; value: string }>).map((w) => [w.name, w.value]))
 }
 
+/** The offer query as the backend answers it: the user's rows, by `OrderId` when given, newest first, `rows` at most. */
+function offerAnswer(r: RecordedRequest, offers: ReadonlyArray<{ Id: number; OrderId: number; Price: number }>) {
+  const w = wheresOf(r)
+  const limit = (r.data as { rows: number }).rows
+  const rows = offers
+    .filter((o) => w.OrderId === undefined || String(o.OrderId) === w.OrderId)
+    .sort((a, b) => b.Id - a.Id)
+    .slice(0, limit)
+  return { data: { status: 0, rows, total: rows.length } }
+}
+
 function serve(fake: FakeUni, world: World): void {
   fake.on('/api/Car_Order/GetOrdersList', () => ({ data: world.list }))
   fake.on('/api/Car_OrderOffer/getPageData', (r) => {
-    const id = Number(wheresOf(r).OrderId)
-    if (world.failOfferOf === id) return NETWORK_FAILURE
-    const offer = world.offers[id]
-    return { data: { status: 0, rows: offer ? [offer] : [], total: offer ? 1 : 0 } }
+    const id = wheresOf(r).OrderId
+    if (world.failOfferOf === (id === undefined ? 'recent' : Number(id))) return NETWORK_FAILURE
+    return offerAnswer(
+      r,
+      Object.entries(world.offers).map(([orderId, o]) => ({ ...o, OrderId: Number(orderId) })),
+    )
   })
   fake.on('/api/Car_Order/getPageData', (r) => ({ data: { status: 0, rows: wheresOf(r).OrderState === '5' ? world.refund : world.bill } }))
 }
@@ -127,15 +141,11 @@ describe('the "全部" tab', () => {
     expect(w.text()).not.toContain('暂无消息')
   })
 
-  it('asks for the own offer on each request with the user id, and for the store orders with the store id', async () => {
+  it("asks once for the provider's newest offers with the user id, and for the store orders with the store id", async () => {
     await shown()
     const offerQueries = fake.requestsTo('/api/Car_OrderOffer/getPageData')
-    // The expired request needs no look-up: it is dropped whatever its offer.
-    expect(offerQueries.map((r) => wheresOf(r))).toEqual([
-      { CreateId: '5', OrderId: '1' },
-      { CreateId: '5', OrderId: '2' },
-    ])
-    expect(offerQueries[0].data).toMatchObject({ page: 1, rows: 1, sort: 'Id', order: 'desc' })
+    expect(offerQueries.map((r) => wheresOf(r))).toEqual([{ CreateId: '5' }])
+    expect(offerQueries[0].data).toMatchObject({ page: 1, rows: 200, sort: 'Id', order: 'desc' })
     const store = fake.requestsTo('/api/Car_Order/getPageData')
     expect(store.map((r) => wheresOf(r))).toEqual([{ StoreId: '3' }])
     expect(store[0].data).toMatchObject({ page: 1, rows: 1000, sort: 'Id', order: 'desc' })
@@ -223,7 +233,7 @@ describe('loading, pull-down and the tabs', () => {
   it('keeps the previous list when a step of the preparation fails', async () => {
     const w = await shown()
     world.list = [request(1, H), request(2, H), request(4, H)]
-    world.failOfferOf = 4
+    world.failOfferOf = 'recent'
     await firePageEvent(w.vm, 'onPullDownRefresh')
     await flush(20)
     expect(w.findAll('.quote-card').map((c) => c.attributes('data-order'))).toEqual(['1', '2'])
@@ -348,33 +358,111 @@ describe('quoting', () => {
 })
 
 describe('preparing the quotable orders', () => {
-  it('gives the same list one after another and six at a time, with at most six look-ups in flight', async () => {
+  type OfferRow = { Id: number; OrderId: number; Price: number }
+  /** Requests 1..n placed an hour ago, and every 4th one expired. */
+  const requests = (n: number) => Array.from({ length: n }, (_, i) => request(i + 1, (i + 1) % 4 === 0 ? 30 * H : H))
+
+  function offerTable(rows: OfferRow[], fail?: (r: RecordedRequest) => boolean): void {
+    fake.on('/api/Car_OrderOffer/getPageData', (r) => (fail?.(r) ? NETWORK_FAILURE : offerAnswer(r, rows)))
+  }
+  const offerQueries = () => fake.requestsTo('/api/Car_OrderOffer/getPageData').map((r) => wheresOf(r))
+  const pricesOf = (list: QuotableElement[]) => list.map((e) => [e.order.id, e.order.price ?? null, e.order.quoteId ?? null])
+
+  it('matches each order to its newest offer in one query, and leaves an order without any unquoted', async () => {
+    // Order 1 has two offers of this provider (the newer, 31, wins); order 2 none; order 3 one.
+    offerTable([
+      { Id: 7, OrderId: 1, Price: 90 },
+      { Id: 31, OrderId: 1, Price: 120 },
+      { Id: 12, OrderId: 3, Price: 150 },
+    ])
+    const list = await prepareQuotableOrders([request(1, H), request(2, H), request(3, H)], { now: NOW })
+    expect(pricesOf(list)).toEqual([
+      [1, '120.00', 31],
+      [2, null, null],
+      [3, '150.00', 12],
+    ])
+    expect(offerQueries()).toEqual([{ CreateId: '5' }])
+  })
+
+  it('looks up one by one only the unmatched orders when the answer came back full', async () => {
+    // 200 newer offers on other orders fill the page; order 2's older offer lies beyond it.
+    const rows: OfferRow[] = Array.from({ length: 200 }, (_, i) => ({ Id: 1000 + i, OrderId: 500 + i, Price: 1 }))
+    rows.push({ Id: 1300, OrderId: 1, Price: 80 }, { Id: 5, OrderId: 2, Price: 60 })
+    offerTable(rows)
+    const list = await prepareQuotableOrders([request(1, H), request(2, H), request(3, H), request(4, 30 * H)], { now: NOW })
+    expect(pricesOf(list)).toEqual([
+      [1, '80.00', 1300],
+      [2, '60.00', 5],
+      [3, null, null],
+    ])
+    expect(offerQueries()).toEqual([{ CreateId: '5' }, { CreateId: '5', OrderId: '2' }, { CreateId: '5', OrderId: '3' }])
+  })
+
+  it('asks nothing about offers when no request is young enough', async () => {
+    offerTable([])
+    await expect(prepareQuotableOrders([request(1, 30 * H)], { now: NOW })).resolves.toEqual([])
+    await expect(prepareQuotableOrders([], { now: NOW })).resolves.toEqual([])
+    expect(offerQueries()).toEqual([])
+  })
+
+  it.each([
+    ['the query of the newest offers fails', 201, (r: RecordedRequest) => wheresOf(r).OrderId === undefined],
+    ['a single look-up after a full answer fails', 201, (r: RecordedRequest) => wheresOf(r).OrderId === '3'],
+    ['the query of the newest offers is refused', 0, (r: RecordedRequest) => wheresOf(r).OrderId === undefined],
+  ])('rejects when %s, so the list on screen stays', async (_, filler, fails) => {
+    const rows: OfferRow[] = Array.from({ length: filler }, (_, i) => ({ Id: 1000 + i, OrderId: 500 + i, Price: 1 }))
+    offerTable(rows, fails)
+    await expect(prepareQuotableOrders(requests(3), { now: NOW })).rejects.toThrow()
+  })
+
+  // Random offer tables, some filling the page: the single query gives what the look-ups per order give.
+  it.each([
+    [12, 0, 1],
+    [30, 40, 2],
+    [30, 260, 3],
+    [60, 199, 4],
+    [60, 200, 5],
+  ])('gives exactly the list of the look-ups per order (%i requests, %i offers, seed %i)', async (n, offers, seed) => {
     vi.useRealTimers()
     const now = Date.now()
     const stamp = (ms: number) => {
       const d = new Date(now - ms)
       return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())} ${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}`
     }
-    const list = Array.from({ length: 15 }, (_, i) => ({ ...request(i + 1, 0), order: { ...request(i + 1, 0).order, createDate: stamp(((i * 5) % 30) * H) } }))
+    let x = seed
+    const rand = (k: number) => {
+      x = (x * 1103515245 + 12345) % 2147483648
+      return x % k
+    }
+    const list = Array.from({ length: n }, (_, i) => ({ ...request(i + 1, 0), order: { ...request(i + 1, 0).order, createDate: stamp(rand(30) * H) } }))
+    // Offers on these orders and on others, some orders with several.
+    const ids = new Set<number>()
+    const rows: OfferRow[] = Array.from({ length: offers }, () => {
+      let id = rand(100_000)
+      while (ids.has(id)) id = rand(100_000)
+      ids.add(id)
+      return { Id: id, OrderId: rand(n * 3) + 1, Price: rand(500) }
+    })
     let inFlight = 0
     let most = 0
     fake.on('/api/Car_OrderOffer/getPageData', async (r) => {
       inFlight++
       most = Math.max(most, inFlight)
-      await new Promise((res) => setTimeout(res, 2))
+      await new Promise((res) => setTimeout(res, rand(3)))
       inFlight--
-      const id = Number(wheresOf(r).OrderId)
-      return { data: { status: 0, rows: id % 3 === 0 ? [{ Id: id * 10, Price: id }] : [] } }
+      return offerAnswer(r, rows)
     })
-    const one = await prepareQuotableOrders(list, { now, limit: 1 })
+    const each = await prepareQuotableOrders(list, { now, offers: 'each', limit: 1 })
     expect(most).toBe(1)
-    most = 0
-    const six = await prepareQuotableOrders(list, { now, limit: 6 })
+    const eachTrips = fake.requests.length
+    fake.requests = []
+    const recent = await prepareQuotableOrders(list, { now })
+    expect(recent).toEqual(each)
     expect(most).toBeLessThanOrEqual(6)
-    expect(most).toBeGreaterThan(1)
-    expect(six).toEqual(one)
-    expect(one.map((e) => e.order.id)).toEqual(list.filter((e) => ((Number(e.order.id) - 1) * 5) % 30 <= 24).map((e) => e.order.id))
-    expect(one.find((e) => e.order.id === 3)?.order).toMatchObject({ price: '3.00', quoteId: 30, photo: ['upload/a.png', 'upload/b.png'], linkman: '张', linkmanTEL: '138123' })
+    const kept = list.filter((e) => endDate(e.order.createDate, now).length > 0)
+    expect(eachTrips).toBe(kept.length)
+    if (offers < 200) expect(fake.requests).toHaveLength(1)
+    expect(recent.find((e) => e.order.id === kept[0].order.id)?.order).toMatchObject({ photo: ['upload/a.png', 'upload/b.png'], linkman: '张', linkmanTEL: '138123' })
   })
 })
 

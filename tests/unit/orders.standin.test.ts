@@ -110,6 +110,22 @@ describe('offers', () => {
     expect((await update(t, offerId, another, '50')).body).toMatchObject({ status: false, message: '报价与订单不符' })
   })
 
+  it("answers the provider's newest offers, only its own, newest first, up to 200 rows", async () => {
+    const t = storeToken()
+    const mine = addQuotableRequests(api.s.db, 230)
+    const others = addQuotableRequests(api.s.db, 3)
+    for (const id of mine) expect((await add(t, id, '100')).body.status).toBe(true)
+    for (const id of others) expect((await add(unverifiedToken(), id, '1')).body.status).toBe(true)
+    const newest = await api.call('/api/Car_OrderOffer/getPageData', { token: t, body: page([{ name: 'CreateId', value: String(DEMO.store.userId) }], 200) })
+    const rows = newest.body.rows as Array<{ Id: number; OrderId: number; CreateId: number }>
+    expect(newest.body.status).toBe(0)
+    expect(rows).toHaveLength(200)
+    expect(rows.every((r) => r.CreateId === DEMO.store.userId)).toBe(true)
+    expect(rows.map((r) => r.Id)).toEqual([...rows.map((r) => r.Id)].sort((a, b) => b - a))
+    expect(rows[0].OrderId).toBe(mine.at(-1))
+    expect(newest.body.total).toBeGreaterThanOrEqual(230)
+  })
+
   it.each([
     ['', '请输入正确的报价'],
     ['abc', '请输入正确的报价'],

@@ -10,5 +10,6 @@ import account from './account'
 import orders from './orders'
 import dashboard from './dashboard'
 import services from './services'
+import verify from './verify'
 
-export const AREAS: Area[] = [core, chat, web, sample, stores, account, orders, dashboard, services]
+export const AREAS: Area[] = [core, chat, web, sample, stores, account, orders, dashboard, services, verify]

@@ -299,31 +299,66 @@ export async function ownOffer(orderId: number | string, userId: number | string
   return isRecord(row) ? row : undefined
 }
 
+/** How many of the provider's newest offers one query asks for. */
+export const RECENT_OFFER_ROWS = 200
+
+export interface RecentOffers {
+  /** The newest offer of each order met in the answer, by order id as text. */
+  byOrder: Map<string, Offer>
+  /** The answer filled the page, so older offers may exist beyond it. */
+  full: boolean
+}
+
+/** This provider's newest offers in one query; each order keeps the first (newest) one seen. */
+export async function recentOwnOffers(userId: number | string): Promise<RecentOffers> {
+  const res = await pageQuery('Car_OrderOffer', {
+    rows: RECENT_OFFER_ROWS,
+    sort: 'Id',
+    order: 'desc',
+    wheres: [{ name: 'CreateId', value: userId }],
+  })
+  if (res === false) throw new PrepareError('login ended')
+  const { ok, rows } = pagedRows<Offer & { OrderId?: unknown }>(res)
+  if (!ok) throw new PrepareError('own offers: query failed')
+  const byOrder = new Map<string, Offer>()
+  for (const row of rows) {
+    if (!isRecord(row) || row.OrderId === undefined || row.OrderId === null) continue
+    const key = String(row.OrderId)
+    if (!byOrder.has(key)) byOrder.set(key, row)
+  }
+  return { byOrder, full: rows.length >= RECENT_OFFER_ROWS }
+}
+
 export interface PrepareOptions {
   now?: number
   ios?: boolean
   userId?: number | string
   /** Look-ups in flight at once; 1 asks one after another. */
   limit?: number
+  /**
+   * "recent": one query for the newest offers, single look-ups only for orders it may have missed;
+   * "each": one look-up per order.
+   */
+  offers?: 'recent' | 'each'
 }
 
-/** One element: countdown, own offer, photo list, masking. Undefined when it is to be dropped. */
-async function prepareOne(raw: unknown, opts: Required<PrepareOptions>): Promise<QuotableElement | undefined> {
-  if (!isRecord(raw) || !isRecord(raw.order)) throw new PrepareError('quotable order without its request')
-  const order = raw.order
-  const left = endDate(order.createDate, opts.now, opts.ios)
-  // An expired request is dropped whatever its offer is, so it needs no look-up.
-  if (left.length === 0) return undefined
+/** Countdown, photo list and masking of one request, with its own offer when there is one. */
+function prepared(raw: Record<string, unknown>, order: Record<string, unknown>, left: EndDate, offer: Offer | undefined): QuotableElement {
   const id = order.id as number | string
-  const offer = await ownOffer(id, opts.userId)
-  const prepared: QuotableOrder = maskContact({ ...order, id, photo: splitPhotos(order.photo), endDate: left }) as QuotableOrder
-  delete prepared.price
-  delete prepared.quoteId
+  const out: QuotableOrder = maskContact({ ...order, id, photo: splitPhotos(order.photo), endDate: left }) as QuotableOrder
+  delete out.price
+  delete out.quoteId
   if (offer) {
-    prepared.price = priceText(offer.Price)
-    prepared.quoteId = offer.Id
+    out.price = priceText(offer.Price)
+    out.quoteId = offer.Id
   }
-  return { ...raw, order: prepared }
+  return { ...raw, order: out }
+}
+
+interface Pending {
+  raw: Record<string, unknown>
+  order: Record<string, unknown>
+  left: EndDate
 }
 
 /**
@@ -336,9 +371,24 @@ export async function prepareQuotableOrders(list: readonly unknown[], options: P
     ios: options.ios ?? isIOS(),
     userId: options.userId ?? getUserMessage()?.user_Id ?? -1,
     limit: options.limit ?? OFFER_LOOKUP_LIMIT,
+    offers: options.offers ?? 'recent',
   }
-  const done = await mapLimit(list, opts.limit, (raw) => prepareOne(raw, opts))
-  return done.filter((e): e is QuotableElement => e !== undefined)
+  const kept: Pending[] = []
+  for (const raw of list) {
+    if (!isRecord(raw) || !isRecord(raw.order)) throw new PrepareError('quotable order without its request')
+    const left = endDate(raw.order.createDate, opts.now, opts.ios)
+    // An expired request is dropped whatever its offer is, so it needs no look-up.
+    if (left.length > 0) kept.push({ raw, order: raw.order, left })
+  }
+  if (kept.length === 0) return []
+  const recent = opts.offers === 'recent' ? await recentOwnOffers(opts.userId) : undefined
+  return mapLimit(kept, opts.limit, async (p) => {
+    const id = p.order.id as number | string
+    let offer = recent?.byOrder.get(String(id))
+    // Not in a short answer means no offer at all; a full one may have cut older offers off.
+    if (!offer && (!recent || recent.full)) offer = await ownOffer(id, opts.userId)
+    return prepared(p.raw, p.order, p.left, offer)
+  })
 }
 
 /** Fetches and prepares; undefined when the login ended. Rejects when any step fails. */

@@ -1,0 +1,211 @@
+// Benchmark: how late the dashboard with its answers appears, against an empty uni-app page built
+// with the same toolchain.
+//
+//   npx tsx scripts/bench-start.ts [runs=15] [cpuSlowdown=4]
+//
+// Starts the stand-in in memory, builds the app's H5 with its addresses (and the development push
+// channel, as the browser build runs) and an empty one-page uni-app project under dist/bench/, serves
+// both, and loads each cold (a new browser context every time, nothing cached) in Chromium with the
+// CPU slowed down, one after the other in turn. The app starts logged in as the demo store: its login
+// records are in the local store before its script runs. A run ends on the first frame that shows the
+// dashboard's name, counters and verified entries (the empty page: its text). Prints the medians,
+// their ratio, and where the app's time went.
+import { spawnSync } from 'node:child_process'
+import { mkdirSync, readFileSync, writeFileSync } from 'node:fs'
+import { join, resolve } from 'node:path'
+import { chromium, type Browser } from 'playwright-core'
+import { startStandIn } from '../dev/server/index'
+import { DEMO } from '../dev/server/seed/demo'
+import { serveStatic } from '../tests/e2e/staticServer'
+
+const runs = Number(process.argv[2] ?? 15)
+const slowdown = Number(process.argv[3] ?? 4)
+const root = resolve(import.meta.dirname, '..')
+const benchDir = join(root, 'dist/bench')
+const emptyDir = join(benchDir, 'empty-project')
+const appOut = join(benchDir, 'app')
+const emptyOut = join(benchDir, 'empty')
+const EMPTY_TEXT = '空白页'
+
+// ---- the empty project ---------------------------------------------------------------------------
+
+function writeEmptyProject(): void {
+  const manifest = JSON.parse(readFileSync(join(root, 'src/manifest.json'), 'utf8')) as Record<string, unknown>
+  const pkg = JSON.parse(readFileSync(join(root, 'package.json'), 'utf8')) as Record<string, unknown>
+  const files: Record<string, string> = {
+    // uni finds its platform plugins through the project's dependencies: the app's own list.
+    'package.json': JSON.stringify({ name: 'bench-empty-page', version: '1.0.0', private: true, dependencies: pkg.dependencies, devDependencies: pkg.devDependencies }, null, 2),
+    // The app's own Vite config and page shell.
+    'vite.config.ts': readFileSync(join(root, 'vite.config.ts'), 'utf8'),
+    'index.html': readFileSync(join(root, 'index.html'), 'utf8'),
+    'src/main.ts': `import { createSSRApp } from 'vue'\nimport App from './App.vue'\n\nexport function createApp() {\n  return { app: createSSRApp(App) }\n}\n`,
+    'src/App.vue': `<script setup lang="ts">\nimport { onLaunch } from '@dcloudio/uni-app'\n\nonLaunch(() => undefined)\n</script>\n`,
+    'src/pages/index/index.vue': `<template>\n  <view class="empty"><text>${EMPTY_TEXT}</text></view>\n</template>\n`,
+    'src/pages.json': JSON.stringify({ pages: [{ path: 'pages/index/index', style: { navigationBarTitleText: '', navigationStyle: 'custom' } }], globalStyle: {} }, null, 2),
+    'src/manifest.json': JSON.stringify({ name: 'bench', appid: '', versionName: '1.0.0', versionCode: '100', vueVersion: '3', h5: manifest.h5 }, null, 2),
+  }
+  for (const [name, text] of Object.entries(files)) {
+    const file = join(emptyDir, name)
+    mkdirSync(join(file, '..'), { recursive: true })
+    writeFileSync(file, text)
+  }
+}
+
+function build(cwd: string, outDir: string, env: Record<string, string>): void {
+  const out = spawnSync(join(root, 'node_modules/.bin/uni'), ['build', '--outDir', outDir], { cwd, env: { ...process.env, ...env }, encoding: 'utf8' })
+  if (out.status !== 0) throw new Error(`build in ${cwd} failed:\n${out.stdout}\n${out.stderr}`)
+}
+
+// ---- logging the demo store in -------------------------------------------------------------------
+
+async function loginRecords(apiUrl: string): Promise<Record<string, unknown>> {
+  const call = async (path: string, init: { method?: string; body?: unknown; token?: string }) => {
+    const res = await fetch(apiUrl + path, {
+      method: init.method ?? 'POST',
+      headers: { 'content-type': 'application/json', Authorization: `Bearer ${init.token ?? ''}` },
+      body: init.body === undefined ? undefined : JSON.stringify(init.body),
+    })
+    return (await res.json()) as { status?: unknown; data?: unknown; message?: string }
+  }
+  const login = await call('/api/AppUser/AppLogin', { body: { DevUniCode: 'bench+bench+', UserName: DEMO.store.mobile, PassWord: DEMO.store.password, Type: 0 } })
+  if (login.status !== true) throw new Error(`demo login failed: ${login.message ?? ''}`)
+  const userCar = login.data as { token: string }
+  const me = await call('/api/AppUser/GetCurrentUser', { body: {}, token: userCar.token })
+  const store = await call('/api/Car_ServiceStore/GetGetCurrentUserStoreType', { method: 'GET', token: userCar.token })
+  return { userCar, tokenCar: userCar.token, userMessageCar: me.data, GetCurrentUserStore: store.data }
+}
+
+/** What the dashboard shows once all its answers are in. */
+async function expectedDashboard(apiUrl: string, token: string): Promise<{ name: string; counters: string[] }> {
+  const headers = { 'content-type': 'application/json', Authorization: `Bearer ${token}` }
+  const summary = (await (await fetch(`${apiUrl}/api/Car_ServiceStore/GetCurrentUserStore`, { headers })).json()) as { data: Record<string, unknown> }
+  const s = summary.data
+  return { name: DEMO.store.storeName, counters: [s.allOrder, s.todayOrder, s.allMoney, s.todayMoney].map(String) }
+}
+
+// ---- one cold start ------------------------------------------------------------------------------
+
+interface Run {
+  shown: number
+  /** Main bundle received, page chunk asked for, first request to the service started (app only). */
+  mainScript?: number
+  pageChunk?: number
+  firstRequest?: number
+  lastAnswer?: number
+}
+
+async function coldStart(browser: Browser, url: string, setup: string, done: string): Promise<Run> {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN' })
+  try {
+    await context.addInitScript(setup)
+    // The first frame on which `done` holds ends the run; checking once a frame costs next to nothing.
+    await context.addInitScript(`(() => {
+      const done = () => { try { return ${done} } catch { return false } }
+      const tick = () => { if (done()) window.__shownAt = performance.now(); else requestAnimationFrame(tick) }
+      requestAnimationFrame(tick)
+    })()`)
+    const page = await context.newPage()
+    const cdp = await context.newCDPSession(page)
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: slowdown })
+    await page.goto(url)
+    try {
+      await page.waitForFunction(() => (window as unknown as { __shownAt?: number }).__shownAt !== undefined, undefined, { timeout: 60_000 })
+    } catch (err) {
+      const seen = await page.evaluate(() => document.querySelector('uni-page')?.textContent?.slice(0, 300)).catch(() => undefined)
+      throw new Error(`${url}: never shown; the page has ${JSON.stringify(seen)} (${String(err)})`)
+    }
+    return await page.evaluate(() => {
+      const w = window as unknown as { __shownAt: number }
+      const res = performance.getEntriesByType('resource') as PerformanceResourceTiming[]
+      const main = res.find((r) => /\/assets\/index-[^/]*\.js$/.test(r.name))
+      const chunk = res.find((r) => /pages-index-index/.test(r.name) && r.name.endsWith('.js'))
+      const api = res.filter((r) => r.name.includes('/api/'))
+      return {
+        shown: w.__shownAt,
+        mainScript: main?.responseEnd,
+        pageChunk: chunk?.startTime,
+        firstRequest: api.length ? Math.min(...api.map((r) => r.startTime)) : undefined,
+        lastAnswer: api.length ? Math.max(...api.map((r) => r.responseEnd)) : undefined,
+      }
+    })
+  } finally {
+    await context.close()
+  }
+}
+
+const median = (xs: number[]): number => {
+  const s = [...xs].sort((a, b) => a - b)
+  const m = Math.floor(s.length / 2)
+  return s.length % 2 ? s[m] : (s[m - 1] + s[m]) / 2
+}
+
+async function main(): Promise<void> {
+  const standIn = await startStandIn({ memory: true, apiPort: 0, hubPort: 0, quiet: true })
+  let browser: Browser | undefined
+  const servers: Array<{ close(): Promise<void> }> = []
+  try {
+    // The app's build carries this stand-in's addresses, so both are built on every run.
+    writeEmptyProject()
+    build(emptyDir, emptyOut, {})
+    build(root, appOut, { VITE_BASE_API: standIn.apiUrl, VITE_HUB_ROOT: standIn.hubUrl, VITE_DEV_PUSH: `${standIn.apiUrl}/dev/push` })
+    const app = await serveStatic(appOut, 0)
+    const empty = await serveStatic(emptyOut, 0)
+    servers.push(app, empty)
+
+    const records = await loginRecords(standIn.apiUrl)
+    const want = await expectedDashboard(standIn.apiUrl, String(records.tokenCar))
+    // The H5 runtime's own storage format: texts raw, anything else as typed JSON.
+    const stored = Object.entries(records).map(([k, v]) => [k, typeof v === 'string' ? v : JSON.stringify({ type: typeof v, data: v })])
+    const appSetup = `if (location.origin === ${JSON.stringify(new URL(app.url).origin)}) { for (const [k, v] of ${JSON.stringify(stored)}) localStorage.setItem(k, v) }`
+    const appDone = `(() => {
+      const page = document.querySelector('uni-page[data-page="pages/index/index"]')
+      if (!page) return false
+      const name = page.querySelector('.name')
+      const counters = [...page.querySelectorAll('.counter-value')].map((e) => e.textContent.trim())
+      return !!name && name.textContent.trim() === ${JSON.stringify(want.name)} && JSON.stringify(counters) === ${JSON.stringify(JSON.stringify(want.counters))}
+        && !!page.querySelector('[data-entry="ownWallet"], [data-entry="providerWallet"]')
+    })()`
+    const emptyDone = `!!document.querySelector('uni-page') && document.querySelector('uni-page').textContent.includes(${JSON.stringify(EMPTY_TEXT)})`
+
+    browser = await chromium.launch({
+      executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
+      headless: true,
+      args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+    })
+    // One warm-up of each, not counted: the first launch of a browser process pays extra.
+    await coldStart(browser, `${empty.url}/`, '', emptyDone)
+    await coldStart(browser, `${app.url}/`, appSetup, appDone)
+    const appRuns: Run[] = []
+    const emptyRuns: Run[] = []
+    for (let i = 0; i < runs; i++) {
+      emptyRuns.push(await coldStart(browser, `${empty.url}/`, '', emptyDone))
+      appRuns.push(await coldStart(browser, `${app.url}/`, appSetup, appDone))
+    }
+
+    const ms = (v: number | undefined) => (v === undefined ? '     -' : `${v.toFixed(0).padStart(6)}`)
+    const med = (rs: Run[], k: keyof Run) => {
+      const xs = rs.map((r) => r[k]).filter((v): v is number => typeof v === 'number')
+      return xs.length ? median(xs) : undefined
+    }
+    const appShown = median(appRuns.map((r) => r.shown))
+    const emptyShown = median(emptyRuns.map((r) => r.shown))
+    console.log(`Cold starts in Chromium, CPU ${slowdown}x slower, median of ${runs} runs each (ms from navigation)`)
+    console.log(`  empty uni-app page, its text shown         ${ms(emptyShown)}   (all: ${emptyRuns.map((r) => r.shown.toFixed(0)).join(' ')})`)
+    console.log(`  dashboard with its answers shown           ${ms(appShown)}   (all: ${appRuns.map((r) => r.shown.toFixed(0)).join(' ')})`)
+    console.log(`  ratio ${(appShown / emptyShown).toFixed(2)}`)
+    console.log('Where the dashboard time goes (medians):')
+    console.log(`  main bundle received                       ${ms(med(appRuns, 'mainScript'))}   (empty page: ${ms(med(emptyRuns, 'mainScript')).trim()})`)
+    console.log(`  dashboard page chunk asked for             ${ms(med(appRuns, 'pageChunk'))}`)
+    console.log(`  first request to the service               ${ms(med(appRuns, 'firstRequest'))}`)
+    console.log(`  last answer of the service received        ${ms(med(appRuns, 'lastAnswer'))}`)
+  } finally {
+    await browser?.close()
+    for (const s of servers) await s.close()
+    await standIn.close()
+  }
+}
+
+main().catch((e: unknown) => {
+  console.error(e)
+  process.exitCode = 1
+})
