@@ -52,6 +52,31 @@ const SCREENS: Screen[] = [
   // The provider page says it has finished; the wallet login after it is what breaks.
   { route: 'pages/index/webView', query: { webViewUrl: `${apiUrl()}/dev/pay/page`, title: '提现' }, chrome: bar('提现'), tap: async (page) => page.frameLocator('iframe[id^="provider-page-"]').locator('#done').click() },
   { route: 'pages/index/webView', chrome: bar(''), tap: back },
+  // Verification and account opening.
+  { route: 'pages/AutHentication/AutHentication', query: { type: '企业' }, chrome: bar('企业认证'), tap: back },
+  { route: 'pages/AutHentication/AutHentication', query: { type: '个人' }, chrome: bar('个人认证'), tap: back },
+  { route: 'pages/AutHentication/AutHentication', chrome: bar('认证'), tap: back },
+  { route: 'pages/AutHentication/Certificationsubmission', query: { identity: 7, applyFlag: 1 }, chrome: bar('资质证明'), tap: async (_page, p) => p.getByText('提交审核').tap() },
+  { route: 'pages/AutHentication/Certificationsubmission', query: { applyFlag: 1 }, chrome: bar('资质证明'), tap: async (_page, p) => p.getByText('提交审核').tap() },
+  { route: 'pages/AutHentication/Uploadpictureinformation', query: { add: 4 }, chrome: bar('资质证明'), tap: async (_page, p) => p.locator('.btn').tap() },
+  { route: 'pages/AutHentication/IndividualAccountUploadpictures', chrome: bar('身份证反面'), tap: async (_page, p) => p.locator('.btn').tap() },
+  { route: 'pages/AutHentication/IndividualAccountfillin', query: { identity: 1 }, chrome: bar('个体开户'), tap: async (_page, p) => p.getByText('下一步').tap() },
+  { route: 'pages/AutHentication/IndividualAccountfillin', query: { identity: 2 }, chrome: bar('个体开户'), tap: async (_page, p) => p.getByText('下一步').tap() },
+  {
+    route: 'pages/index/approve',
+    chrome: bar('企业开户'),
+    tap: async (_page, p) => {
+      await p.locator('input').fill('finance@suda.cn')
+      await p.getByText('申请开户').tap()
+    },
+  },
+  { route: 'pages/AccOunt/AccOunt', chrome: bar('开户'), tap: async (_page, p) => p.getByText('个人银行卡开户').tap() },
+  {
+    route: 'pages/AutHentication/IndividualAccount',
+    chrome: bar('个体开户'),
+    tap: async (_page, p) => p.getByText('绑定银行卡').tap(),
+    then: { route: 'pages/AutHentication/IndividualAccountfillin', chrome: bar('个体开户') },
+  },
 ]
 
 const s = sessionPerTest()
