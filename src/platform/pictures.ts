@@ -11,6 +11,8 @@ export interface ChooseOptions {
   count?: number
   /** Where the pictures may come from (default both). */
   sourceType?: PictureSource[]
+  /** Full size, compressed, or both offered to the provider (default compressed). */
+  sizeType?: Array<'original' | 'compressed'>
 }
 
 /** Local paths of the chosen pictures; null when the provider cancelled or the choice failed. */
@@ -19,7 +21,7 @@ export function choosePictures(opts: ChooseOptions = {}): Promise<string[] | nul
     try {
       uni.chooseImage({
         count: opts.count ?? 1,
-        sizeType: ['compressed'],
+        sizeType: opts.sizeType ?? ['compressed'],
         sourceType: opts.sourceType ?? ['album', 'camera'],
         success: (res) => {
           const raw = (res as { tempFilePaths?: unknown }).tempFilePaths

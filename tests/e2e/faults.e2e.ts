@@ -52,6 +52,38 @@ const SCREENS: Screen[] = [
   // The provider page says it has finished; the wallet login after it is what breaks.
   { route: 'pages/index/webView', query: { webViewUrl: `${apiUrl()}/dev/pay/page`, title: '提现' }, chrome: bar('提现'), tap: async (page) => page.frameLocator('iframe[id^="provider-page-"]').locator('#done').click() },
   { route: 'pages/index/webView', chrome: bar(''), tap: back },
+  { route: 'pages/personal/personal', query: { e: 0 }, chrome: bar('店铺信息'), tap: async (_page, p) => p.locator('uni-button.save').tap() },
+  { route: 'pages/personal/personal', query: { e: 1 }, chrome: bar('个人信息'), tap: async (_page, p) => p.locator('uni-button.save').tap() },
+  { route: 'pages/service/service', chrome: bar('服务'), tap: async (_page, p) => p.locator('.bar-action').tap(), then: { route: 'pages/service/classification', chrome: bar('服务分类') } },
+  { route: 'pages/service/classification', chrome: bar('服务分类'), tap: async (_page, p) => p.locator('.add-btn').tap(), then: { route: 'pages/service/classificationAdd', chrome: bar('服务分类添加') } },
+  {
+    route: 'pages/service/classificationAdd',
+    query: { add: 0 },
+    chrome: bar('服务分类添加'),
+    tap: async (_page, p) => {
+      await p.locator('.class-name input').fill('钣金')
+      await p.locator('uni-button.submit').tap()
+    },
+  },
+  {
+    route: 'pages/service/classificationAdd',
+    query: { add: 1, ClassName: '维修', ClassId: 1, StoreId: 1 },
+    chrome: bar('服务分类编辑'),
+    tap: async (page, p) => {
+      await p.locator('.bar-action').tap()
+      await page.locator('uni-modal .uni-modal__btn_primary').tap()
+    },
+  },
+  { route: 'pages/service/project', chrome: bar('服务项目'), tap: async (_page, p) => p.locator('uni-button.submit').tap() },
+  {
+    route: 'pages/service/project',
+    query: { id: 1, add: 1, ServiceId: 1, StoreId: 1, Service: '小保养', Price: '299', Details: '机油', Photo: 'img/evaluate/engine.png' },
+    chrome: bar('服务项目'),
+    tap: async (_page, p) => p.locator('uni-button.submit').tap(),
+  },
+  { route: 'pages/qualifications/qualifications', chrome: bar('资质中心'), tap: back },
+  { route: 'pages/qualifications/qualificationsDetail', query: { id: 1 }, chrome: bar('资质中心'), tap: back },
+  { route: 'pages/qualifications/qualificationsDetail', chrome: bar('资质中心'), tap: back },
   // Verification and account opening.
   { route: 'pages/AutHentication/AutHentication', query: { type: '企业' }, chrome: bar('企业认证'), tap: back },
   { route: 'pages/AutHentication/AutHentication', query: { type: '个人' }, chrome: bar('个人认证'), tap: back },

@@ -9,6 +9,7 @@ import stores from './stores'
 import account from './account'
 import orders from './orders'
 import dashboard from './dashboard'
+import services from './services'
 import verify from './verify'
 
-export const AREAS: Area[] = [core, chat, web, sample, stores, account, orders, dashboard, verify]
+export const AREAS: Area[] = [core, chat, web, sample, stores, account, orders, dashboard, services, verify]
