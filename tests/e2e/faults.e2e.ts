@@ -126,6 +126,30 @@ const SCREENS: Screen[] = [
       await page.locator('uni-modal .uni-modal__textarea').fill('66')
       await page.locator('uni-modal .uni-modal__btn_primary').tap()
     },
+  // Verification and account opening.
+  { route: 'pages/AutHentication/AutHentication', query: { type: '企业' }, chrome: bar('企业认证'), tap: back },
+  { route: 'pages/AutHentication/AutHentication', query: { type: '个人' }, chrome: bar('个人认证'), tap: back },
+  { route: 'pages/AutHentication/AutHentication', chrome: bar('认证'), tap: back },
+  { route: 'pages/AutHentication/Certificationsubmission', query: { identity: 7, applyFlag: 1 }, chrome: bar('资质证明'), tap: async (_page, p) => p.getByText('提交审核').tap() },
+  { route: 'pages/AutHentication/Certificationsubmission', query: { applyFlag: 1 }, chrome: bar('资质证明'), tap: async (_page, p) => p.getByText('提交审核').tap() },
+  { route: 'pages/AutHentication/Uploadpictureinformation', query: { add: 4 }, chrome: bar('资质证明'), tap: async (_page, p) => p.locator('.btn').tap() },
+  { route: 'pages/AutHentication/IndividualAccountUploadpictures', chrome: bar('身份证反面'), tap: async (_page, p) => p.locator('.btn').tap() },
+  { route: 'pages/AutHentication/IndividualAccountfillin', query: { identity: 1 }, chrome: bar('个体开户'), tap: async (_page, p) => p.getByText('下一步').tap() },
+  { route: 'pages/AutHentication/IndividualAccountfillin', query: { identity: 2 }, chrome: bar('个体开户'), tap: async (_page, p) => p.getByText('下一步').tap() },
+  {
+    route: 'pages/index/approve',
+    chrome: bar('企业开户'),
+    tap: async (_page, p) => {
+      await p.locator('input').fill('finance@suda.cn')
+      await p.getByText('申请开户').tap()
+    },
+  },
+  { route: 'pages/AccOunt/AccOunt', chrome: bar('开户'), tap: async (_page, p) => p.getByText('个人银行卡开户').tap() },
+  {
+    route: 'pages/AutHentication/IndividualAccount',
+    chrome: bar('个体开户'),
+    tap: async (_page, p) => p.getByText('绑定银行卡').tap(),
+    then: { route: 'pages/AutHentication/IndividualAccountfillin', chrome: bar('个体开户') },
   },
 ]
 
