@@ -126,6 +126,7 @@ const SCREENS: Screen[] = [
       await page.locator('uni-modal .uni-modal__textarea').fill('66')
       await page.locator('uni-modal .uni-modal__btn_primary').tap()
     },
+  },
   // Verification and account opening.
   { route: 'pages/AutHentication/AutHentication', query: { type: '企业' }, chrome: bar('企业认证'), tap: back },
   { route: 'pages/AutHentication/AutHentication', query: { type: '个人' }, chrome: bar('个人认证'), tap: back },
