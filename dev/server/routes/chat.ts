@@ -105,9 +105,6 @@ export default defineRoutes('chat', (r) => {
     },
   )
 
-  // How many hub connections speak for a user (a test waits for the app to be online).
-  r.get('/dev/hub/online', { public: true, fields: { userId: 'integer' } }, ({ fields, services, ok }) => ok({ connections: services.hub.connectionsOf(fields.userId) }))
-
   // The hub down (connections dropped, new ones refused) or back up; a reset brings it back too.
   r.post('/dev/hub/down', { public: true, fields: { down: 'boolean' } }, ({ fields, services, ok }) => {
     services.hub.setDown(fields.down)
