@@ -224,8 +224,7 @@ describe('hub stop and start (dev controls)', () => {
     expect((await api.call('/dev/hub/stop', { method: 'POST' })).body).toMatchObject({ status: true })
     await closed
     expect(api.s.services.hub.connectionsOf(store)).toBe(0)
-    expect((await api.call(`/dev/hub/online?userId=${store}`)).body).toMatchObject({ data: { connections: 0 } })
-    expect(api.s.services.hub.isDown).toBe(true)
+    expect((await api.call(`/dev/hub/online?userId=${store}`)).body).toMatchObject({ data: { connections: 0, stopped: true } })
     await expect(connect(false)).rejects.toThrow()
     await expect(connect(true)).rejects.toThrow()
     // Messages sent meanwhile are kept for the history catch-up.

@@ -61,4 +61,5 @@ export default defineRoutes('core', (r) => {
     services.hub.setDown(false)
     return ok(null)
   })
+  r.get('/dev/hub/online', { public: true, fields: { userId: 'integer' } }, ({ fields, services, ok }) => ok({ connections: services.hub.connectionsOf(fields.userId), stopped: services.hub.isDown }))
 })
