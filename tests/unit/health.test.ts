@@ -18,6 +18,12 @@ import {
 } from '@/platform/notificationSettings'
 import { browserVolume, createAppVolume } from '@/platform/volume'
 import { flush, installFakeUni, type FakeUni } from '../support/fakeUni'
+import { mount } from '@vue/test-utils'
+import { nextTick } from 'vue'
+import HealthPage from '@/pages/setup/health.vue'
+import CuCustom from '@/components/cu-custom.vue'
+import { announcer } from '@/common/announcer'
+import { firePageEvent } from '../support/uniAppHooks'
 
 let fake: FakeUni
 beforeEach(() => {
@@ -190,6 +196,22 @@ describe('the check screen', () => {
     await h.refresh()
     link.online = false
     expect(h.lines.value.find((l) => l.key === 'network')?.status).toBe('网络未连接')
+  })
+})
+
+describe('the check page', () => {
+  it('shows its lines when shown, and "试听播报" plays the sample through the app announcer', async () => {
+    fake.storage.set(KEYS.userMessageCar, JSON.stringify({ user_Id: 42 }))
+    const w = mount(HealthPage, { global: { components: { 'cu-custom': CuCustom } } })
+    await firePageEvent(w.vm, 'onShow')
+    await flush()
+    await nextTick()
+    expect(w.findAll('.line-title').map((e) => e.text())).toEqual(['通知权限', '推送标识', '网络', '消息服务'])
+    expect(w.find('.line[data-line="push"] .line-action').text()).toBe('重新上报')
+    await w.findAll('.try').find((b) => b.text() === '试听播报')?.trigger('tap')
+    expect(announcer.state.playlist).toEqual(buildPlaylist(SAMPLE_NOTICE))
+    expect(fake.players.at(-1)?.src).toBe(buildPlaylist(SAMPLE_NOTICE)[0])
+    announcer.stop()
   })
 })
 
