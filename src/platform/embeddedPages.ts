@@ -1,7 +1,6 @@
-// Web pages embedded in an app page (uni's web-view): their messages and closing them.
-// On the App the web view is a native child webview of the page, which fires the component's
-// @message itself and has to be closed by hand. In the browser it is an iframe that goes with the
-// page, and uni's H5 web-view drops "postMessage" calls, so they are taken from window messages.
+// Closing the web pages embedded in an app page (uni's web-view). On the App each is a native child
+// webview of the page and has to be closed by hand; in the browser it is an iframe that goes with
+// the page. Their messages: `listenToWebView` in ./webview.
 import { isAppTarget } from './target'
 
 interface ChildWebview {
@@ -28,45 +27,4 @@ export function closeEmbeddedPages(app = isAppTarget(), pages: () => unknown[] =
     }
   }
   return closed
-}
-
-interface MessageEventLike {
-  data?: unknown
-  source?: unknown
-}
-interface WindowLike {
-  addEventListener(type: 'message', fn: (e: MessageEventLike) => void): void
-  removeEventListener(type: 'message', fn: (e: MessageEventLike) => void): void
-}
-interface DocumentLike {
-  querySelectorAll(selector: string): ArrayLike<{ contentWindow?: unknown }>
-}
-
-/** True when `source` is the window of one of the page's embedded frames. */
-function fromEmbeddedFrame(source: unknown, doc: DocumentLike): boolean {
-  if (!source) return false
-  const frames = doc.querySelectorAll('uni-web-view iframe')
-  for (let i = 0; i < frames.length; i++) if (frames[i].contentWindow === source) return true
-  return false
-}
-
-/**
- * Browser only: hands each message an embedded page posts (uni's web-view bridge shape) to
- * `handler` as the list the App's @message carries. Returns the function that stops listening.
- */
-export function listenEmbeddedMessages(
-  handler: (data: unknown[]) => void,
-  app = isAppTarget(),
-  win: WindowLike | undefined = (globalThis as { window?: WindowLike }).window,
-  doc: DocumentLike | undefined = (globalThis as { document?: DocumentLike }).document,
-): () => void {
-  if (app || !win || !doc) return () => undefined
-  const listener = (e: MessageEventLike) => {
-    const d = e.data as { type?: unknown; data?: { name?: unknown; arg?: unknown } } | undefined
-    if (d?.type !== 'WEB_INVOKE_APPSERVICE' || d.data?.name !== 'postMessage') return
-    if (!fromEmbeddedFrame(e.source, doc)) return
-    handler([d.data.arg])
-  }
-  win.addEventListener('message', listener)
-  return () => win.removeEventListener('message', listener)
 }

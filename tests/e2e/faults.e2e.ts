@@ -84,6 +84,11 @@ const SCREENS: Screen[] = [
   { route: 'pages/qualifications/qualifications', chrome: bar('资质中心'), tap: back },
   { route: 'pages/qualifications/qualificationsDetail', query: { id: 1 }, chrome: bar('资质中心'), tap: back },
   { route: 'pages/qualifications/qualificationsDetail', chrome: bar('资质中心'), tap: back },
+  { route: 'pages/index/news', chrome: bar('消息'), tap: async (_page, p) => p.locator('.news').tap() },
+  { route: 'pages/chat/chat', query: { id: DEMO.customers[0].userId, value: DEMO.customers[0].name }, chrome: bar(DEMO.customers[0].name), tap: async (_page, p) => p.locator('.plus').tap() },
+  { route: 'pages/chat/chat', chrome: (p) => p.locator('.cu-custom .back'), tap: back },
+  { route: 'pages/index/tabbar', chrome: (p) => p.locator('.board-bar .current'), tap: async (_page, p) => p.locator('[data-panel="news"]').tap() },
+  { route: 'pages/setup/health', chrome: bar('通知检测'), tap: async (_page, p) => p.locator('.line-action', { hasText: '重新上报' }).tap() },
   { route: 'pages/index/wallet', chrome: bar('我的钱包'), tap: async (_page, p) => p.locator('.withdraw').tap() },
   { route: 'pages/index/wallet', chrome: bar('我的钱包'), tap: async (_page, p) => p.getByText('支付密码').tap() },
   {
@@ -121,6 +126,31 @@ const SCREENS: Screen[] = [
       await page.locator('uni-modal .uni-modal__textarea').fill('66')
       await page.locator('uni-modal .uni-modal__btn_primary').tap()
     },
+  },
+  // Verification and account opening.
+  { route: 'pages/AutHentication/AutHentication', query: { type: '企业' }, chrome: bar('企业认证'), tap: back },
+  { route: 'pages/AutHentication/AutHentication', query: { type: '个人' }, chrome: bar('个人认证'), tap: back },
+  { route: 'pages/AutHentication/AutHentication', chrome: bar('认证'), tap: back },
+  { route: 'pages/AutHentication/Certificationsubmission', query: { identity: 7, applyFlag: 1 }, chrome: bar('资质证明'), tap: async (_page, p) => p.getByText('提交审核').tap() },
+  { route: 'pages/AutHentication/Certificationsubmission', query: { applyFlag: 1 }, chrome: bar('资质证明'), tap: async (_page, p) => p.getByText('提交审核').tap() },
+  { route: 'pages/AutHentication/Uploadpictureinformation', query: { add: 4 }, chrome: bar('资质证明'), tap: async (_page, p) => p.locator('.btn').tap() },
+  { route: 'pages/AutHentication/IndividualAccountUploadpictures', chrome: bar('身份证反面'), tap: async (_page, p) => p.locator('.btn').tap() },
+  { route: 'pages/AutHentication/IndividualAccountfillin', query: { identity: 1 }, chrome: bar('个体开户'), tap: async (_page, p) => p.getByText('下一步').tap() },
+  { route: 'pages/AutHentication/IndividualAccountfillin', query: { identity: 2 }, chrome: bar('个体开户'), tap: async (_page, p) => p.getByText('下一步').tap() },
+  {
+    route: 'pages/index/approve',
+    chrome: bar('企业开户'),
+    tap: async (_page, p) => {
+      await p.locator('input').fill('finance@suda.cn')
+      await p.getByText('申请开户').tap()
+    },
+  },
+  { route: 'pages/AccOunt/AccOunt', chrome: bar('开户'), tap: async (_page, p) => p.getByText('个人银行卡开户').tap() },
+  {
+    route: 'pages/AutHentication/IndividualAccount',
+    chrome: bar('个体开户'),
+    tap: async (_page, p) => p.getByText('绑定银行卡').tap(),
+    then: { route: 'pages/AutHentication/IndividualAccountfillin', chrome: bar('个体开户') },
   },
 ]
 

@@ -328,6 +328,23 @@ describe('qualification application', () => {
     expect(q.s).toMatchObject({ add: 3, name: '提交完成' })
   })
 
+  it('an upload that comes back before the last application does is kept when it arrives', async () => {
+    let answer: (v: { data: unknown }) => void = () => undefined
+    fake.on(ME, ok({ user_Id: 3 }))
+    fake.on(PERSON_PAGE, () => new Promise((r) => (answer = r)))
+    fake.stack = [{ route: FORM, query: {} }]
+    const q = useQualification()
+    const loading = q.open({ identity: 8, applyFlag: 1 })
+    q.show()
+    handBack('back', { src: 'NEW-BACK' }, FORM)
+    q.show()
+    await flush()
+    answer({ data: { code: 200, status: 0, rows: [{ Id: 4, IdCardBack: 'OLD-BACK', IdCardName: '李志强', ApprovalComments: '请重拍' }] } })
+    await loading
+    expect(q.s.mainDate).toMatchObject({ IdCardBack: 'NEW-BACK', IdCardName: '李志强', State: 0 })
+    q.unload()
+  })
+
   it('without an earlier application (or with a failed load) the empty form shows, with no reason box', async () => {
     fake.on(ME, ok({ user_Id: 3 }))
     fake.on(PERSON_PAGE, { code: 200, status: 0, rows: [] })

@@ -95,10 +95,13 @@ export function applySlots(store: Application, person: Application, slots: Array
   }
 }
 
-/** A reloaded record: every field it has, the form's own fields as text, `State` 0. */
-function reloaded(row: Record<string, unknown> | undefined, fields: readonly string[], current: Application): Application {
+/**
+ * A reloaded record: every field it has, the form's own fields as text, `State` 0. What the provider
+ * typed or had recognised before the answer came stays: the form was empty when it opened.
+ */
+export function reloaded(row: Record<string, unknown> | undefined, fields: readonly string[], current: Application): Application {
   const out: Application = row ? { ...row } : { ...current }
-  for (const f of fields) out[f] = text(out, f)
+  for (const f of fields) out[f] = text(current, f) !== '' ? text(current, f) : text(out, f)
   out.State = 0
   return out
 }
