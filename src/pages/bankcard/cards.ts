@@ -6,7 +6,7 @@ import { pageQuery, pagedRows, saveEntity, deleteEntity } from '@/common/contrac
 import { getCurrentUserStore, getUserMessage } from '@/common/loginRecords'
 import { lookupCard } from '@/common/bankCard'
 import { BACK_AFTER_SAVE_MS, PULL_DOWN_STOP_MS } from '@/common/timing'
-import { routeWith } from '../index/dashboard'
+import { routeWith } from '@/common/routeQuery'
 
 export const CARD_ENTITY = 'GHS_CardHolder'
 export const VERIFY_PATH = '/api/GHS_ServiceProvider/BankInitSmartVerify'

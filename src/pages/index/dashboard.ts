@@ -5,6 +5,7 @@ import { computed, reactive } from 'vue'
 import { api, envelope, type ApiResult } from '@/common/request'
 import { imageUrl, pageQuery, pagedRows } from '@/common/contract'
 import { getUserMessage, setCurrentUserStore, type CurrentUserStore } from '@/common/loginRecords'
+import { routeWith } from '@/common/routeQuery'
 import { PULL_DOWN_STOP_MS } from '@/common/timing'
 import { notificationSettings, type NotificationSettings } from '@/platform/notificationSettings'
 
@@ -140,14 +141,6 @@ export function refusal(key: EntryKey, stateType: number | undefined): string | 
   if (key === 'personal' || key === 'store') return REFUSAL_PROFILE
   if (key === 'service') return REFUSAL_SERVICE
   return undefined
-}
-
-/** A route with its query, each value encoded (the runtime decodes them for the page). */
-export function routeWith(route: string, query: Record<string, string | number>): string {
-  const q = Object.entries(query)
-    .map(([k, v]) => `${k}=${encodeURIComponent(String(v))}`)
-    .join('&')
-  return q ? `${route}?${q}` : route
 }
 
 /** Where an entry leads once it is allowed (the wallets go through the wallet login instead). */

@@ -4,7 +4,8 @@
 import { ref } from 'vue'
 import { api, envelope } from '@/common/request'
 import { backInWebView, listenToWebView, placeWebView, type WebViewMessage } from '@/platform/webview'
-import { routeWith, WALLET_LOGIN_PATH } from './dashboard'
+import { routeWith } from '@/common/routeQuery'
+import { WALLET_LOGIN_PATH } from './dashboard'
 
 export const WEB_VIEW_ROUTE = '/pages/index/webView'
 /** Passed on to every provider page; its meaning is the provider's. */
