@@ -1,7 +1,10 @@
 // The store's catalogue as the service keeps it: classes (`Car_ServiceClass`) and items
 // (`Car_Service`), listed newest first, at most 30 of each, for the store of the login records.
+import { ref, type Ref } from 'vue'
 import { deleteEntity, pageQuery, pagedRows, saveEntity } from '@/common/contract'
+import { currentStoreId } from '@/common/loginRecords'
 import { envelope, type ApiResult } from '@/common/request'
+import { BACK_AFTER_SAVE_MS, PULL_DOWN_STOP_MS } from '@/common/timing'
 
 export const CLASS_ENTITY = 'Car_ServiceClass'
 export const ITEM_ENTITY = 'Car_Service'
@@ -93,4 +96,73 @@ export function confirmDialog(title: string, content: string): Promise<boolean> 
       fail: () => resolve(false),
     })
   })
+}
+
+/** A list page's hooks: the store comes from the login records, and every showing or pull asks again. */
+export function listHooks(storeId: Ref<number | string>, load: () => Promise<void>) {
+  return {
+    onLoad(): void {
+      storeId.value = currentStoreId()
+    },
+    onShow(): Promise<void> {
+      return load()
+    },
+    onPullDownRefresh(): Promise<void> {
+      setTimeout(() => uni.stopPullDownRefresh(), PULL_DOWN_STOP_MS)
+      return load()
+    },
+  }
+}
+
+/** A list row's delete: asks, deletes, says the service's message and lists again. */
+export async function deleteAndReload(entity: string, key: number | string, title: string, content: string, load: () => Promise<void>): Promise<void> {
+  if (!(await confirmDialog(title, content))) return
+  const r = await remove(entity, key)
+  toast(r.message)
+  await load()
+}
+
+/**
+ * An edit page's save and delete: one at a time, and once saved or deleted the page goes back after
+ * a moment and takes no further taps, so a second tap cannot add the same row twice.
+ */
+export function useEditWrites(entity: string) {
+  const busy = ref(false)
+  let leaving = false
+
+  const blocked = (): boolean => busy.value || leaving
+
+  function goBackSoon(): void {
+    leaving = true
+    setTimeout(() => uni.navigateBack({ delta: 1 }), BACK_AFTER_SAVE_MS)
+  }
+
+  async function save(editing: boolean, mainData: Record<string, unknown>): Promise<void> {
+    if (blocked()) return
+    busy.value = true
+    try {
+      const r = await write(entity, editing ? 'update' : 'Add', mainData)
+      if (r.ok) {
+        toast(editing ? '编辑成功' : '添加成功')
+        goBackSoon()
+      } else toast(editing ? '编辑失败' : '添加失败')
+    } finally {
+      busy.value = false
+    }
+  }
+
+  async function askDelete(title: string, content: string, key: number | string): Promise<void> {
+    if (blocked()) return
+    if (!(await confirmDialog(title, content))) return
+    busy.value = true
+    try {
+      const r = await remove(entity, key)
+      toast(r.message)
+      if (r.ok) goBackSoon()
+    } finally {
+      busy.value = false
+    }
+  }
+
+  return { busy, blocked, save, askDelete }
 }

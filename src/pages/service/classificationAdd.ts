@@ -3,8 +3,7 @@
 import { ref } from 'vue'
 import { currentStoreId } from '@/common/loginRecords'
 import { queryText } from '@/common/routeQuery'
-import { BACK_AFTER_SAVE_MS } from '@/common/timing'
-import { CLASS_ENTITY, confirmDialog, remove, toast, write } from './catalogue'
+import { CLASS_ENTITY, toast, useEditWrites } from './catalogue'
 import { DELETE_TEXT } from './classification'
 
 export function useClassEdit() {
@@ -12,8 +11,7 @@ export function useClassEdit() {
   const ClassName = ref('')
   const ClassId = ref('')
   const StoreId = ref<number | string>(-1)
-  const busy = ref(false)
-  let leaving = false
+  const writes = useEditWrites(CLASS_ENTITY)
 
   function onLoad(query?: Record<string, unknown>): void {
     StoreId.value = currentStoreId()
@@ -27,44 +25,21 @@ export function useClassEdit() {
     }
   }
 
-  function goBackSoon(): void {
-    leaving = true
-    setTimeout(() => uni.navigateBack({ delta: 1 }), BACK_AFTER_SAVE_MS)
-  }
-
   async function submit(): Promise<void> {
-    if (busy.value || leaving) return
+    if (writes.blocked()) return
     const name = String(ClassName.value ?? '')
     if (name.trim() === '') {
       toast('请输入类名')
       return
     }
-    busy.value = true
-    try {
-      const editing = add.value === 1
-      const mainData: Record<string, unknown> = { StoreId: StoreId.value, ClassName: name }
-      if (editing) mainData.ClassId = ClassId.value
-      const r = await write(CLASS_ENTITY, editing ? 'update' : 'Add', mainData)
-      if (r.ok) {
-        toast(editing ? '编辑成功' : '添加成功')
-        goBackSoon()
-      } else toast(editing ? '编辑失败' : '添加失败')
-    } finally {
-      busy.value = false
-    }
+    const editing = add.value === 1
+    const mainData: Record<string, unknown> = { StoreId: StoreId.value, ClassName: name }
+    if (editing) mainData.ClassId = ClassId.value
+    await writes.save(editing, mainData)
   }
 
-  async function askDelete(): Promise<void> {
-    if (busy.value || leaving) return
-    if (!(await confirmDialog('确认删除分类？', DELETE_TEXT))) return
-    busy.value = true
-    try {
-      const r = await remove(CLASS_ENTITY, ClassId.value)
-      toast(r.message)
-      if (r.ok) goBackSoon()
-    } finally {
-      busy.value = false
-    }
+  function askDelete(): Promise<void> {
+    return writes.askDelete('确认删除分类？', DELETE_TEXT, ClassId.value)
   }
 
   return { add, ClassName, onLoad, submit, askDelete }

@@ -4,9 +4,8 @@ import { computed, ref } from 'vue'
 import { imageUrl, uploadFiles } from '@/common/contract'
 import { currentStoreId } from '@/common/loginRecords'
 import { queryText } from '@/common/routeQuery'
-import { BACK_AFTER_SAVE_MS } from '@/common/timing'
 import { choosePictures, previewPictures } from '@/platform/pictures'
-import { ITEM_ENTITY, confirmDialog, remove, toast, write } from './catalogue'
+import { ITEM_ENTITY, toast, useEditWrites } from './catalogue'
 
 export interface ItemForm {
   Service: string
@@ -34,9 +33,8 @@ export function useItemPage() {
   const Price = ref('')
   const Details = ref('')
   const imageList = ref<string[]>([])
-  const busy = ref(false)
+  const writes = useEditWrites(ITEM_ENTITY)
   let uploading = false
-  let leaving = false
 
   const pictures = computed(() => imageList.value.map((p) => imageUrl(p)))
 
@@ -81,51 +79,28 @@ export function useItemPage() {
     previewPictures(pictures.value, i)
   }
 
-  function goBackSoon(): void {
-    leaving = true
-    setTimeout(() => uni.navigateBack({ delta: 1 }), BACK_AFTER_SAVE_MS)
-  }
-
   async function submit(): Promise<void> {
-    if (busy.value || leaving) return
+    if (writes.blocked()) return
     const refusal = itemRefusal({ Service: Service.value, Price: Price.value, Details: Details.value, imageList: imageList.value })
     if (refusal) {
       toast(refusal)
       return
     }
-    busy.value = true
-    try {
-      const editing = add.value === 1
-      const mainData: Record<string, unknown> = {
-        StoreId: StoreId.value,
-        ClassId: ClassId.value,
-        Service: String(Service.value),
-        Price: String(Price.value),
-        Photo: imageList.value.join(','),
-        Details: String(Details.value),
-      }
-      if (editing) mainData.ServiceId = ServiceId.value
-      const r = await write(ITEM_ENTITY, editing ? 'update' : 'Add', mainData)
-      if (r.ok) {
-        toast(editing ? '编辑成功' : '添加成功')
-        goBackSoon()
-      } else toast(editing ? '编辑失败' : '添加失败')
-    } finally {
-      busy.value = false
+    const editing = add.value === 1
+    const mainData: Record<string, unknown> = {
+      StoreId: StoreId.value,
+      ClassId: ClassId.value,
+      Service: String(Service.value),
+      Price: String(Price.value),
+      Photo: imageList.value.join(','),
+      Details: String(Details.value),
     }
+    if (editing) mainData.ServiceId = ServiceId.value
+    await writes.save(editing, mainData)
   }
 
-  async function askDelete(): Promise<void> {
-    if (busy.value || leaving) return
-    if (!(await confirmDialog('确认删除服务?', ''))) return
-    busy.value = true
-    try {
-      const r = await remove(ITEM_ENTITY, ServiceId.value)
-      toast(r.message)
-      if (r.ok) goBackSoon()
-    } finally {
-      busy.value = false
-    }
+  function askDelete(): Promise<void> {
+    return writes.askDelete('确认删除服务?', '', ServiceId.value)
   }
 
   return { add, Service, Price, Details, imageList, pictures, onLoad, addPicture, removePicture, preview, submit, askDelete }

@@ -2,10 +2,8 @@
 // are asked for at once on every showing, and each new class list chooses its first (newest) class.
 import { computed, ref } from 'vue'
 import { imageUrl } from '@/common/contract'
-import { currentStoreId } from '@/common/loginRecords'
 import { routeWith } from '@/common/routeQuery'
-import { PULL_DOWN_STOP_MS } from '@/common/timing'
-import { ITEM_ENTITY, confirmDialog, listClasses, listItems, remove, sameKey, toast, type ServiceClass, type ServiceItem } from './catalogue'
+import { ITEM_ENTITY, deleteAndReload, listClasses, listHooks, listItems, sameKey, type ServiceClass, type ServiceItem } from './catalogue'
 
 export const ITEM_PAGE = '/pages/service/project'
 export const CLASS_PAGE = '/pages/service/classification'
@@ -58,18 +56,7 @@ export function useServicePage() {
     return Promise.all([loadClasses(), loadItems()]).then(() => undefined)
   }
 
-  function onLoad(): void {
-    storeId.value = currentStoreId()
-  }
-
-  function onShow(): Promise<void> {
-    return load()
-  }
-
-  function onPullDownRefresh(): Promise<void> {
-    setTimeout(() => uni.stopPullDownRefresh(), PULL_DOWN_STOP_MS)
-    return load()
-  }
+  const { onLoad, onShow, onPullDownRefresh } = listHooks(storeId, load)
 
   function choose(row: ServiceClass): void {
     currentId.value = row.ClassId
@@ -87,11 +74,8 @@ export function useServicePage() {
     uni.navigateTo({ url: CLASS_PAGE })
   }
 
-  async function askDelete(item: ServiceItem): Promise<void> {
-    if (!(await confirmDialog('确认删除服务?', ''))) return
-    const r = await remove(ITEM_ENTITY, item.ServiceId)
-    toast(r.message)
-    await load()
+  function askDelete(item: ServiceItem): Promise<void> {
+    return deleteAndReload(ITEM_ENTITY, item.ServiceId, '确认删除服务?', '', load)
   }
 
   return { firstLevel, children, currentId, shown, onLoad, onShow, onPullDownRefresh, choose, openItem, addItem, manage, askDelete, itemPicture }
