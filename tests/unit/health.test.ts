@@ -1,10 +1,10 @@
 // The notification check: its lines as a table of cases, the page's actions with fake adapters,
 // and the App and browser implementations of the permission and volume adapters.
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { clockText, healthLines, MIN_VOLUME, SAMPLE_NOTICE, TEST_NOTICE, useHealth, type HealthInput } from '@/pages/setup/health'
 import { createAnnouncer } from '@/common/announcer'
 import { buildPlaylist } from '@/common/income'
-import { hubDown, hubUp, link, resetLink } from '@/common/linkState'
+import { hubDown, hubUp, link } from '@/common/linkState'
 import { KEYS } from '@/common/loginRecords'
 import { getReportedCid } from '@/common/pushRecords'
 import { reportClientId } from '@/common/session'
@@ -18,6 +18,7 @@ import {
 } from '@/platform/notificationSettings'
 import { browserVolume, createAppVolume } from '@/platform/volume'
 import { flush, installFakeUni, type FakeUni } from '../support/fakeUni'
+import { freshLinkState } from '../support/linkReset'
 import { mount } from '@vue/test-utils'
 import { nextTick } from 'vue'
 import HealthPage from '@/pages/setup/health.vue'
@@ -28,12 +29,8 @@ import { firePageEvent } from '../support/uniAppHooks'
 let fake: FakeUni
 beforeEach(() => {
   fake = installFakeUni()
-  resetLink()
 })
-afterEach(() => {
-  vi.useRealTimers()
-  resetLink()
-})
+freshLinkState()
 
 const BASE: HealthInput = {
   app: true,

@@ -1,9 +1,9 @@
 // The link state and the banner's rule, the device watches that retry the hub, and the request
 // layer's part (backend reachable, the end of a login stopping the hub).
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { mount } from '@vue/test-utils'
 import { nextTick } from 'vue'
-import { BANNER_NO_NETWORK, BANNER_RECONNECTING, HUB_DOWN_GRACE_MS, bannerText, hubDown, hubIdle, hubUp, link, resetLink, setOnline } from '@/common/linkState'
+import { BANNER_NO_NETWORK, BANNER_RECONNECTING, HUB_DOWN_GRACE_MS, bannerText, hubDown, hubIdle, hubUp, link, setOnline } from '@/common/linkState'
 import { watchLink } from '@/common/linkWatch'
 import { launchApp } from '@/common/launch'
 import { api, onLoginEnded } from '@/common/request'
@@ -14,16 +14,13 @@ import { KEYS } from '@/common/loginRecords'
 import LinkBanner from '@/components/link-banner.vue'
 import { wireHub } from '@/common/hubConnection'
 import { flush, installFakeUni, NETWORK_FAILURE, type FakeUni } from '../support/fakeUni'
+import { freshLinkState } from '../support/linkReset'
 
 let fake: FakeUni
 beforeEach(() => {
   fake = installFakeUni()
-  resetLink()
 })
-afterEach(() => {
-  vi.useRealTimers()
-  resetLink()
-})
+freshLinkState()
 
 describe('banner rule', () => {
   it.each([
