@@ -4,13 +4,9 @@
 // deterministic).
 //
 //   npx tsx scripts/assets/make-document-pictures.ts
-import { mkdirSync, writeFileSync } from 'node:fs'
-import { dirname, join } from 'node:path'
-import { fileURLToPath } from 'node:url'
+import { isScript, writePictures } from './pictures/files'
 import { Canvas } from './pictures/raster'
 import { box, circle } from './pictures/photo'
-
-const root = join(dirname(fileURLToPath(import.meta.url)), '..', '..')
 
 function lines(c: Canvas, x: number, y: number, widths: number[], gap: number, colour: string): void {
   widths.forEach((w, i) => c.draw([{ contours: [box(x, y + i * gap, x + w, y + i * gap + 8)] }], colour))
@@ -77,12 +73,4 @@ export const DOCUMENT_PICTURES: Array<[string, () => Canvas]> = [
   ['dev/server/public/img/demo/bank-card.png', bankCard],
 ]
 
-if (process.argv[1] && fileURLToPath(import.meta.url) === process.argv[1]) {
-  for (const [path, draw] of DOCUMENT_PICTURES) {
-    const file = join(root, path)
-    mkdirSync(dirname(file), { recursive: true })
-    const png = draw().png()
-    writeFileSync(file, png)
-    console.log(`${path} ${png.length} bytes`)
-  }
-}
+if (isScript(import.meta.url)) writePictures(DOCUMENT_PICTURES)

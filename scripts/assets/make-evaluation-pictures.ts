@@ -2,13 +2,9 @@
 // photos they attached (a washed car, a new tyre, a serviced engine bay).
 //
 //   npx tsx scripts/assets/make-evaluation-pictures.ts
-import { mkdirSync, writeFileSync } from 'node:fs'
-import { dirname, join } from 'node:path'
-import { fileURLToPath } from 'node:url'
+import { isScript, writePictures } from './pictures/files'
 import { Canvas, type Contour, type Paint, type Shape } from './pictures/raster'
 import { box, carParts, circle, ellipse } from './pictures/photo'
-
-const root = join(dirname(fileURLToPath(import.meta.url)), '..', '..')
 
 function fill(c: Canvas, contours: Contour[], paint: Paint): void {
   c.draw([{ contours }], paint)
@@ -122,12 +118,4 @@ export const EVALUATION_PICTURES: Array<[string, () => Canvas]> = [
   ['dev/server/public/img/evaluate/engine.png', enginePhoto],
 ]
 
-if (process.argv[1] && fileURLToPath(import.meta.url) === process.argv[1]) {
-  for (const [path, draw] of EVALUATION_PICTURES) {
-    const file = join(root, path)
-    mkdirSync(dirname(file), { recursive: true })
-    const png = draw().png()
-    writeFileSync(file, png)
-    console.log(`${path} ${png.length} bytes`)
-  }
-}
+if (isScript(import.meta.url)) writePictures(EVALUATION_PICTURES)

@@ -2,13 +2,9 @@
 // photos of the stand-in's seeded orders.
 //
 //   npx tsx scripts/assets/make-order-pictures.ts
-import { mkdirSync, writeFileSync } from 'node:fs'
-import { dirname, join } from 'node:path'
-import { fileURLToPath } from 'node:url'
+import { isScript, writePictures } from './pictures/files'
 import { Canvas, type Contour, type Shape } from './pictures/raster'
 import { box, carParts, circle } from './pictures/photo'
-
-const root = join(dirname(fileURLToPath(import.meta.url)), '..', '..')
 
 /** A map pin: a circle drawn out into a point below, with a round hole. */
 function pin(cx: number, cy: number, r: number, tipY: number, hole: number): Shape {
@@ -61,18 +57,12 @@ export function scene(kind: 1 | 2 | 3): Canvas {
   return c
 }
 
-if (process.argv[1] && fileURLToPath(import.meta.url) === process.argv[1]) {
+if (isScript(import.meta.url)) {
   const out: Array<[string, () => Canvas]> = [
     ['src/static/images/marker.png', marker],
     ['dev/server/public/img/orders/scene-1.png', () => scene(1)],
     ['dev/server/public/img/orders/scene-2.png', () => scene(2)],
     ['dev/server/public/img/orders/scene-3.png', () => scene(3)],
   ]
-  for (const [path, draw] of out) {
-    const file = join(root, path)
-    mkdirSync(dirname(file), { recursive: true })
-    const png = draw().png()
-    writeFileSync(file, png)
-    console.log(`${path} ${png.length} bytes`)
-  }
+  writePictures(out)
 }

@@ -3,13 +3,9 @@
 // framed documents with a seal; no text).
 //
 //   npx tsx scripts/assets/make-service-pictures.ts
-import { mkdirSync, writeFileSync } from 'node:fs'
-import { dirname, join } from 'node:path'
-import { fileURLToPath } from 'node:url'
+import { isScript, writePictures } from './pictures/files'
 import { Canvas, type Contour, type Paint } from './pictures/raster'
 import { box, circle } from './pictures/photo'
-
-const root = join(dirname(fileURLToPath(import.meta.url)), '..', '..')
 
 function fill(c: Canvas, contours: Contour[], paint: Paint): void {
   c.draw([{ contours }], paint)
@@ -49,12 +45,4 @@ export const SERVICE_PICTURES: Array<[string, () => Canvas]> = [
   ['dev/server/public/img/certificates/permit-2.png', () => certificate('#1e6ff1', 7, true)],
 ]
 
-if (process.argv[1] && fileURLToPath(import.meta.url) === process.argv[1]) {
-  for (const [path, draw] of SERVICE_PICTURES) {
-    const file = join(root, path)
-    mkdirSync(dirname(file), { recursive: true })
-    const png = draw().png()
-    writeFileSync(file, png)
-    console.log(`${path} ${png.length} bytes`)
-  }
-}
+if (isScript(import.meta.url)) writePictures(SERVICE_PICTURES)
