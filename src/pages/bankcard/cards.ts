@@ -5,7 +5,8 @@ import { api, envelope } from '@/common/request'
 import { pageQuery, pagedRows, saveEntity, deleteEntity } from '@/common/contract'
 import { getCurrentUserStore, getUserMessage } from '@/common/loginRecords'
 import { lookupCard } from '@/common/bankCard'
-import { BACK_AFTER_SAVE_MS, PULL_DOWN_STOP_MS } from '@/common/timing'
+import { stopPullDownSoon } from '@/common/pullDown'
+import { BACK_AFTER_SAVE_MS } from '@/common/timing'
 import { routeWith } from '@/common/routeQuery'
 
 export const CARD_ENTITY = 'GHS_CardHolder'
@@ -104,7 +105,7 @@ export function useCardList() {
   }
 
   function onPullDownRefresh(): Promise<void> {
-    setTimeout(() => uni.stopPullDownRefresh(), PULL_DOWN_STOP_MS)
+    stopPullDownSoon()
     return load()
   }
 

@@ -2,7 +2,7 @@
 import { computed, ref } from 'vue'
 import { imageUrl, pageQuery, pagedRows } from '@/common/contract'
 import { currentStoreId } from '@/common/loginRecords'
-import { PULL_DOWN_STOP_MS } from '@/common/timing'
+import { stopPullDownSoon } from '@/common/pullDown'
 
 /** What a failure is logged as: its message only (a request failure carries the bearer header). */
 function reason(err: unknown): string {
@@ -107,7 +107,7 @@ export function useEvaluations() {
   }
 
   function pullDown(): Promise<void> {
-    setTimeout(() => uni.stopPullDownRefresh(), PULL_DOWN_STOP_MS)
+    stopPullDownSoon()
     return load()
   }
 

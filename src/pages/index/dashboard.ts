@@ -6,7 +6,7 @@ import { api, envelope, type ApiResult } from '@/common/request'
 import { imageUrl, pageQuery, pagedRows } from '@/common/contract'
 import { getUserMessage, setCurrentUserStore, type CurrentUserStore } from '@/common/loginRecords'
 import { routeWith } from '@/common/routeQuery'
-import { PULL_DOWN_STOP_MS } from '@/common/timing'
+import { stopPullDownSoon } from '@/common/pullDown'
 import { notificationSettings, type NotificationSettings } from '@/platform/notificationSettings'
 
 /** What a failure is logged as: its message only (a request failure carries the bearer header). */
@@ -342,7 +342,7 @@ export function useDashboard(deps: DashboardDeps = {}) {
   }
 
   function pullDown(): Promise<void> {
-    setTimeout(() => uni.stopPullDownRefresh(), PULL_DOWN_STOP_MS)
+    stopPullDownSoon()
     return load()
   }
 

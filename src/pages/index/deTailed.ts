@@ -3,7 +3,7 @@
 // loads the next page.
 import { ref } from 'vue'
 import { api, envelope } from '@/common/request'
-import { PULL_DOWN_STOP_MS } from '@/common/timing'
+import { stopPullDownSoon } from '@/common/pullDown'
 
 export const STATEMENT_PATH = '/api/Notify_CallBack/GetBalDetail'
 export const PAGE_SIZE = 20
@@ -128,7 +128,7 @@ export function useStatement() {
   }
 
   function onPullDownRefresh(): Promise<void> {
-    setTimeout(() => uni.stopPullDownRefresh(), PULL_DOWN_STOP_MS)
+    stopPullDownSoon()
     return restart()
   }
 

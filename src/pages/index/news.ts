@@ -5,7 +5,7 @@ import { computed, reactive } from 'vue'
 import { chatState, contentOf, previewTimeLabel, unreadTotal, type UnreadEntry } from '@/common/chatRecords'
 import { beginShowing, catchUpChatHistory, listenForChatMessages, lookUpAvatars } from '@/common/chatHistory'
 import { imageUrl } from '@/common/contract'
-import { PULL_DOWN_STOP_MS } from '@/common/timing'
+import { stopPullDownSoon } from '@/common/pullDown'
 import { DEFAULT_AVATAR } from './dashboard'
 
 export const CHAT_PAGE = '/pages/chat/chat'
@@ -123,7 +123,7 @@ export function useNews() {
   }
 
   function pullDown(): void {
-    setTimeout(() => uni.stopPullDownRefresh(), PULL_DOWN_STOP_MS)
+    stopPullDownSoon()
   }
 
   return { lines, newMsgNum, offsets, offsetPx, touchStart, touchMove, touchEnd, openChat, tapDelete, open, show, pullDown }

@@ -2,7 +2,7 @@
 // pages of the payment provider (their addresses come from the backend) and to the statement.
 import { ref } from 'vue'
 import { api, envelope } from '@/common/request'
-import { PULL_DOWN_STOP_MS } from '@/common/timing'
+import { stopPullDownSoon } from '@/common/pullDown'
 import { WALLET_HELP_SUFFIX } from './dashboard'
 import { webViewRoute } from './webView'
 
@@ -58,7 +58,7 @@ export function useWallet() {
   }
 
   function onPullDownRefresh(): Promise<void> {
-    setTimeout(() => uni.stopPullDownRefresh(), PULL_DOWN_STOP_MS)
+    stopPullDownSoon()
     return loadBalance()
   }
 

@@ -4,7 +4,8 @@ import { computed, ref } from 'vue'
 import { base } from '@/common/base'
 import { api, envelope } from '@/common/request'
 import { pageQuery, pagedRows } from '@/common/contract'
-import { BACK_AFTER_SAVE_MS, PULL_DOWN_STOP_MS } from '@/common/timing'
+import { stopPullDownSoon } from '@/common/pullDown'
+import { BACK_AFTER_SAVE_MS } from '@/common/timing'
 import { openInMapApp } from '@/platform/map'
 import { callPhone } from '@/platform/phone'
 import type { OrderRow } from '../index/orders'
@@ -221,7 +222,7 @@ export function useBillDetails() {
 
   function onPullDownRefresh(): Promise<void> {
     take()
-    setTimeout(() => uni.stopPullDownRefresh(), PULL_DOWN_STOP_MS)
+    stopPullDownSoon()
     return loadPlace()
   }
 

@@ -3,7 +3,8 @@
 import { computed, ref } from 'vue'
 import { base } from '@/common/base'
 import { imageUrl } from '@/common/contract'
-import { BACK_AFTER_SAVE_MS, PULL_DOWN_STOP_MS } from '@/common/timing'
+import { stopPullDownSoon } from '@/common/pullDown'
+import { BACK_AFTER_SAVE_MS } from '@/common/timing'
 import { isPresent, noteText, shownText, type DetailLine } from './detailLines'
 import { askPrice, endDate, markQuoted, quoteTargetOf, sendQuote, toast, type EndDate, type QuotableElement, type QuotableOrder } from '../index/orders'
 
@@ -73,7 +74,7 @@ export function useDetails() {
 
   function onPullDownRefresh(): void {
     take()
-    setTimeout(() => uni.stopPullDownRefresh(), PULL_DOWN_STOP_MS)
+    stopPullDownSoon()
   }
 
   function preview(k: number): void {

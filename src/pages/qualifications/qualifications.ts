@@ -4,7 +4,7 @@ import { computed, ref } from 'vue'
 import { api } from '@/common/request'
 import { imageUrl, pagedRows } from '@/common/contract'
 import { queryText, routeWith } from '@/common/routeQuery'
-import { PULL_DOWN_STOP_MS } from '@/common/timing'
+import { stopPullDownSoon } from '@/common/pullDown'
 
 export const ENTITY_PATH = '/api/HRS_Certification/getPageData'
 export const DETAIL_PAGE = '/pages/qualifications/qualificationsDetail'
@@ -35,10 +35,6 @@ async function rows(body: Record<string, unknown>): Promise<Certificate[]> {
   } catch {
     return []
   }
-}
-
-function stopPullDownSoon(): void {
-  setTimeout(() => uni.stopPullDownRefresh(), PULL_DOWN_STOP_MS)
 }
 
 export function useCertificateList() {

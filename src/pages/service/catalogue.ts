@@ -4,7 +4,8 @@ import { ref, type Ref } from 'vue'
 import { deleteEntity, pageQuery, pagedRows, saveEntity } from '@/common/contract'
 import { currentStoreId } from '@/common/loginRecords'
 import { envelope, type ApiResult } from '@/common/request'
-import { BACK_AFTER_SAVE_MS, PULL_DOWN_STOP_MS } from '@/common/timing'
+import { stopPullDownSoon } from '@/common/pullDown'
+import { BACK_AFTER_SAVE_MS } from '@/common/timing'
 
 export const CLASS_ENTITY = 'Car_ServiceClass'
 export const ITEM_ENTITY = 'Car_Service'
@@ -108,7 +109,7 @@ export function listHooks(storeId: Ref<number | string>, load: () => Promise<voi
       return load()
     },
     onPullDownRefresh(): Promise<void> {
-      setTimeout(() => uni.stopPullDownRefresh(), PULL_DOWN_STOP_MS)
+      stopPullDownSoon()
       return load()
     },
   }
