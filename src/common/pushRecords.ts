@@ -4,37 +4,39 @@
 const DEV_PUSH_CID = 'devPushCid'
 const REPORTED_PUSH_CID = 'reportedPushCid'
 
-export function getDevPushCid(): string {
+function readText(key: string): string {
   try {
-    const v: unknown = uni.getStorageSync(DEV_PUSH_CID)
+    const v: unknown = uni.getStorageSync(key)
     return typeof v === 'string' ? v : ''
   } catch {
     return ''
   }
 }
 
-export function setDevPushCid(cid: string): void {
+// A failed write is not fatal for either record, so it is not raised.
+function writeText(key: string, value: string): void {
   try {
-    uni.setStorageSync(DEV_PUSH_CID, cid)
+    uni.setStorageSync(key, value)
   } catch {
-    /* a client id that is not kept is made again next time */
+    // Nothing to do: see above.
   }
+}
+
+export function getDevPushCid(): string {
+  return readText(DEV_PUSH_CID)
+}
+
+/** A client id that is not kept is made again next time. */
+export function setDevPushCid(cid: string): void {
+  writeText(DEV_PUSH_CID, cid)
 }
 
 /** The push client id the service last took from this device; '' when none was taken. */
 export function getReportedCid(): string {
-  try {
-    const v: unknown = uni.getStorageSync(REPORTED_PUSH_CID)
-    return typeof v === 'string' ? v : ''
-  } catch {
-    return ''
-  }
+  return readText(REPORTED_PUSH_CID)
 }
 
+/** One that is not kept only makes the check offer to report it again. */
 export function setReportedCid(cid: string): void {
-  try {
-    uni.setStorageSync(REPORTED_PUSH_CID, cid)
-  } catch {
-    /* the check then offers to report it again */
-  }
+  writeText(REPORTED_PUSH_CID, cid)
 }
