@@ -5,8 +5,7 @@ import { api, envelope } from '@/common/request'
 import { pageQuery, pagedRows, saveEntity, deleteEntity } from '@/common/contract'
 import { getCurrentUserStore, getUserMessage } from '@/common/loginRecords'
 import { lookupCard } from '@/common/bankCard'
-import { stopPullDownSoon } from '@/common/pullDown'
-import { BACK_AFTER_SAVE_MS } from '@/common/timing'
+import { goBackAfterSave, stopPullDownSoon } from '@/common/pageDelays'
 import { routeWith } from '@/common/routeQuery'
 
 export const CARD_ENTITY = 'GHS_CardHolder'
@@ -167,7 +166,7 @@ export function useAddCard() {
       showMessage(body.message)
       if (accepted(body.status)) {
         added = true
-        setTimeout(() => uni.navigateBack({ delta: 1 }), BACK_AFTER_SAVE_MS)
+        goBackAfterSave()
       }
     } catch (err) {
       logFailure('adding a card', err)
@@ -215,7 +214,7 @@ export function useUnbind() {
       showMessage(body.message)
       if (accepted(body.status)) {
         removed = true
-        setTimeout(() => uni.navigateBack({ delta: 1 }), BACK_AFTER_SAVE_MS)
+        goBackAfterSave()
       }
     } catch (err) {
       logFailure('unbinding a card', err)

@@ -2,7 +2,7 @@
 import { computed, ref } from 'vue'
 import { imageUrl, pageQuery, pagedRows } from '@/common/contract'
 import { currentStoreId } from '@/common/loginRecords'
-import { stopPullDownSoon } from '@/common/pullDown'
+import { stopPullDownSoon } from '@/common/pageDelays'
 
 /** What a failure is logged as: its message only (a request failure carries the bearer header). */
 function reason(err: unknown): string {

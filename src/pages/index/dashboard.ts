@@ -6,7 +6,7 @@ import { api, envelope, type ApiResult } from '@/common/request'
 import { imageUrl, pageQuery, pagedRows } from '@/common/contract'
 import { getUserMessage, setCurrentUserStore, type CurrentUserStore } from '@/common/loginRecords'
 import { routeWith } from '@/common/routeQuery'
-import { stopPullDownSoon } from '@/common/pullDown'
+import { stopPullDownSoon } from '@/common/pageDelays'
 import { notificationSettings, type NotificationSettings } from '@/platform/notificationSettings'
 
 /** What a failure is logged as: its message only (a request failure carries the bearer header). */

@@ -3,7 +3,7 @@
 // loads the next page.
 import { ref } from 'vue'
 import { api, envelope } from '@/common/request'
-import { stopPullDownSoon } from '@/common/pullDown'
+import { stopPullDownSoon } from '@/common/pageDelays'
 
 export const STATEMENT_PATH = '/api/Notify_CallBack/GetBalDetail'
 export const PAGE_SIZE = 20

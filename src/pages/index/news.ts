@@ -5,7 +5,7 @@ import { computed, reactive } from 'vue'
 import { chatState, contentOf, previewTimeLabel, unreadTotal, type UnreadEntry } from '@/common/chatRecords'
 import { beginShowing, catchUpChatHistory, listenForChatMessages, lookUpAvatars } from '@/common/chatHistory'
 import { imageUrl } from '@/common/contract'
-import { stopPullDownSoon } from '@/common/pullDown'
+import { stopPullDownSoon } from '@/common/pageDelays'
 import { DEFAULT_AVATAR } from './dashboard'
 
 export const CHAT_PAGE = '/pages/chat/chat'

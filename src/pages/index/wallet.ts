@@ -2,7 +2,7 @@
 // pages of the payment provider (their addresses come from the backend) and to the statement.
 import { ref } from 'vue'
 import { api, envelope } from '@/common/request'
-import { stopPullDownSoon } from '@/common/pullDown'
+import { stopPullDownSoon } from '@/common/pageDelays'
 import { WALLET_HELP_SUFFIX } from './dashboard'
 import { webViewRoute } from './webView'
 

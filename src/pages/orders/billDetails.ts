@@ -4,8 +4,7 @@ import { computed, ref } from 'vue'
 import { base } from '@/common/base'
 import { api, envelope } from '@/common/request'
 import { pageQuery, pagedRows } from '@/common/contract'
-import { stopPullDownSoon } from '@/common/pullDown'
-import { BACK_AFTER_SAVE_MS } from '@/common/timing'
+import { goBackAfterSave, stopPullDownSoon } from '@/common/pageDelays'
 import { openInMapApp } from '@/platform/map'
 import { callPhone } from '@/platform/phone'
 import type { OrderRow } from '../index/orders'
@@ -253,7 +252,7 @@ export function useBillDetails() {
   let deciding = false
   /**
    * Sends the refund decision: 1 approves, 2 rejects with the reason. True when it was taken; the
-   * screen then goes back after BACK_AFTER_SAVE_MS and takes no second decision meanwhile. Going back
+   * screen then goes back after the save pause and takes no second decision meanwhile. Going back
    * at once would lose the toast: the list beneath shows "加载中..." when shown again, and uni shows
    * one toast or loading indicator at a time.
    */
@@ -275,7 +274,7 @@ export function useBillDetails() {
         taken = true
         toast(`退款已${decision === 1 ? '通过' : '驳回'}`)
         approveShown.value = false
-        setTimeout(() => uni.navigateBack({ delta: 1 }), BACK_AFTER_SAVE_MS)
+        goBackAfterSave()
         return true
       }
       if (typeof body.message === 'string' && body.message !== '') toast(body.message)

@@ -3,8 +3,7 @@
 import { computed, ref } from 'vue'
 import { base } from '@/common/base'
 import { imageUrl } from '@/common/contract'
-import { stopPullDownSoon } from '@/common/pullDown'
-import { BACK_AFTER_SAVE_MS } from '@/common/timing'
+import { goBackAfterSave, stopPullDownSoon } from '@/common/pageDelays'
 import { isPresent, noteText, shownText, type DetailLine } from './detailLines'
 import { askPrice, endDate, markQuoted, quoteTargetOf, sendQuote, toast, type EndDate, type QuotableElement, type QuotableOrder } from '../index/orders'
 
@@ -99,7 +98,7 @@ export function useDetails() {
         toast('报价成功')
         markQuoted(target.id)
         closing = true
-        setTimeout(() => uni.navigateBack({ delta: 1 }), BACK_AFTER_SAVE_MS)
+        goBackAfterSave()
       } else if (outcome.kind === 'refused' && outcome.message !== '') {
         toast(outcome.message)
       }

@@ -8,8 +8,9 @@ import { getUserMessage } from '@/common/loginRecords'
 import { geocodeAddress } from '@/common/geocode'
 import { loadRegionTree, moveColumn, regionLine, startPicker, REGION_PLACEHOLDER, type Columns, type RegionIndex, type RegionTree } from '@/common/region'
 import { queryText } from '@/common/routeQuery'
-import { BACK_AFTER_SAVE_MS, PULL_DOWN_STOP_LONG_MS } from '@/common/timing'
+import { PULL_DOWN_STOP_LONG_MS } from '@/common/timing'
 import { choosePictures, previewPictures } from '@/platform/pictures'
+import { goBackAfterSave } from '@/common/pageDelays'
 
 export const ENTITY = 'Car_ServiceStore'
 
@@ -418,7 +419,7 @@ export function useStoreProfile() {
       if (typeof body.message === 'string' && body.message !== '') toast(body.message)
       if (isSaved(body.status)) {
         leaving = true
-        setTimeout(() => uni.navigateBack({ delta: 1 }), BACK_AFTER_SAVE_MS)
+        goBackAfterSave()
       }
     } catch {
       // No answer: the form keeps what was typed.

@@ -4,7 +4,7 @@ import { computed, ref } from 'vue'
 import { api } from '@/common/request'
 import { imageUrl, pagedRows } from '@/common/contract'
 import { queryText, routeWith } from '@/common/routeQuery'
-import { stopPullDownSoon } from '@/common/pullDown'
+import { stopPullDownSoon } from '@/common/pageDelays'
 
 export const ENTITY_PATH = '/api/HRS_Certification/getPageData'
 export const DETAIL_PAGE = '/pages/qualifications/qualificationsDetail'

@@ -4,8 +4,7 @@ import { ref, type Ref } from 'vue'
 import { deleteEntity, pageQuery, pagedRows, saveEntity } from '@/common/contract'
 import { currentStoreId } from '@/common/loginRecords'
 import { envelope, type ApiResult } from '@/common/request'
-import { stopPullDownSoon } from '@/common/pullDown'
-import { BACK_AFTER_SAVE_MS } from '@/common/timing'
+import { goBackAfterSave, stopPullDownSoon } from '@/common/pageDelays'
 
 export const CLASS_ENTITY = 'Car_ServiceClass'
 export const ITEM_ENTITY = 'Car_Service'
@@ -135,7 +134,7 @@ export function useEditWrites(entity: string) {
 
   function goBackSoon(): void {
     leaving = true
-    setTimeout(() => uni.navigateBack({ delta: 1 }), BACK_AFTER_SAVE_MS)
+    goBackAfterSave()
   }
 
   async function save(editing: boolean, mainData: Record<string, unknown>): Promise<void> {
