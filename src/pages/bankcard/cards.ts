@@ -5,6 +5,7 @@ import { api, envelope } from '@/common/request'
 import { pageQuery, pagedRows, saveEntity, deleteEntity } from '@/common/contract'
 import { getCurrentUserStore, getUserMessage } from '@/common/loginRecords'
 import { lookupCard } from '@/common/bankCard'
+import { confirmDialog } from '@/common/dialogs'
 import { goBackAfterSave, stopPullDownSoon } from '@/common/pageDelays'
 import { routeWith } from '@/common/routeQuery'
 
@@ -183,12 +184,6 @@ export function useAddCard() {
 }
 
 // ---- unbind ------------------------------------------------------------------------------------
-
-function confirmDialog(title: string): Promise<boolean> {
-  return new Promise((resolve) => {
-    uni.showModal({ title, success: (r) => resolve(r.confirm === true), fail: () => resolve(false) })
-  })
-}
 
 export function useUnbind() {
   const num = ref('')

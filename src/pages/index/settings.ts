@@ -4,6 +4,7 @@ import { computed, ref } from 'vue'
 import { api, envelope } from '@/common/request'
 import { base } from '@/common/base'
 import { BaseApi } from '@/common/settings'
+import { confirmDialog } from '@/common/dialogs'
 import { logout } from '@/common/session'
 import { LOGIN_PAGE } from '@/common/request'
 import { RELAUNCH_AFTER_LOGOUT_MS } from '@/common/timing'
@@ -17,18 +18,6 @@ export const DOWNLOAD_URL = `${BaseApi}/api/Sys_ApkVersion/DownLoadLatestApk?apk
 
 function toast(title: unknown, position?: 'bottom'): void {
   if (typeof title === 'string' && title !== '') uni.showToast({ title, icon: 'none', ...(position ? { position } : {}) })
-}
-
-/** A dialog with the kit's cancel and confirm buttons; true on confirm. */
-export function confirmDialog(title: string): Promise<boolean> {
-  return new Promise((resolve) => {
-    uni.showModal({
-      title,
-      content: '',
-      success: (r) => resolve(r.confirm === true),
-      fail: () => resolve(false),
-    })
-  })
 }
 
 export function useSettings() {
@@ -87,12 +76,12 @@ export function useSettings() {
   }
 
   async function askLogout(): Promise<void> {
-    if (await confirmDialog('确认退出登录？')) logout()
+    if (await confirmDialog('确认退出登录？', '')) logout()
   }
 
   async function cancelAccount(): Promise<void> {
-    if (!(await confirmDialog('是否注销当前账号？'))) return
-    if (!(await confirmDialog(' 注销后账号将无法登录,是否确认？'))) return
+    if (!(await confirmDialog('是否注销当前账号？', ''))) return
+    if (!(await confirmDialog(' 注销后账号将无法登录,是否确认？', ''))) return
     try {
       const env = envelope(await api.post('/api/AppUser/LogoutUser', { Id: userId.value }))
       if (!env) return

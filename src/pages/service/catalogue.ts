@@ -2,6 +2,7 @@
 // (`Car_Service`), listed newest first, at most 30 of each, for the store of the login records.
 import { ref, type Ref } from 'vue'
 import { deleteEntity, pageQuery, pagedRows, saveEntity } from '@/common/contract'
+import { confirmDialog } from '@/common/dialogs'
 import { currentStoreId } from '@/common/loginRecords'
 import { envelope, type ApiResult } from '@/common/request'
 import { goBackAfterSave, stopPullDownSoon } from '@/common/pageDelays'
@@ -84,18 +85,6 @@ export function toast(title: string): void {
   if (title === '') return
   uni.hideToast()
   uni.showToast({ title, icon: 'none' })
-}
-
-/** Asks a yes/no question; true when confirmed. */
-export function confirmDialog(title: string, content: string): Promise<boolean> {
-  return new Promise((resolve) => {
-    uni.showModal({
-      title,
-      content,
-      success: (r) => resolve(r.confirm === true),
-      fail: () => resolve(false),
-    })
-  })
 }
 
 /** A list page's hooks: the store comes from the login records, and every showing or pull asks again. */

@@ -1,0 +1,13 @@
+// The kit's yes/no dialog as a promise.
+
+/** Asks with the kit's cancel and confirm buttons; true only on confirm (a failed dialog is a no). */
+export function confirmDialog(title: string, content?: string): Promise<boolean> {
+  return new Promise((resolve) => {
+    uni.showModal({
+      title,
+      ...(content !== undefined ? { content } : {}),
+      success: (r) => resolve(r.confirm === true),
+      fail: () => resolve(false),
+    })
+  })
+}
