@@ -8,6 +8,7 @@ import { lookupCard } from '@/common/bankCard'
 import { confirmDialog } from '@/common/dialogs'
 import { goBackAfterSave, stopPullDownSoon } from '@/common/pageDelays'
 import { routeWith } from '@/common/routeQuery'
+import { logFailure } from '@/common/failure'
 
 export const CARD_ENTITY = 'GHS_CardHolder'
 export const VERIFY_PATH = '/api/GHS_ServiceProvider/BankInitSmartVerify'
@@ -43,10 +44,6 @@ function showMessage(message: unknown): void {
 
 function text(v: unknown): string {
   return typeof v === 'string' || (typeof v === 'number' && Number.isFinite(v)) ? String(v) : ''
-}
-
-function logFailure(what: string, err: unknown): void {
-  console.error(`${what} failed:`, err instanceof Error ? err.message : String(err))
 }
 
 /** A write the service took: `status` 1 (or true). */

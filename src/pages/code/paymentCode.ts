@@ -4,6 +4,7 @@ import { ref } from 'vue'
 import { api, envelope } from '@/common/request'
 import { CollectionPageUrl } from '@/common/settings'
 import { savePngToAlbum, type AlbumResult } from '@/platform/album'
+import { logFailure } from '@/common/failure'
 
 export const QR_PATH = '/api/Notify_CallBack/GetQRCode'
 export const QR_TYPE = 3
@@ -64,7 +65,7 @@ export function usePaymentCode(save: (base64: string, fileName: string) => Promi
       base64.value = data.pic
       if (typeof data.name === 'string') payName.value = data.name
     } catch (err) {
-      console.error('collection code failed:', err instanceof Error ? err.message : String(err))
+      logFailure('collection code', err)
     }
   }
 

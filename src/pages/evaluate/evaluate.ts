@@ -3,11 +3,7 @@ import { computed, ref } from 'vue'
 import { imageUrl, pageQuery, pagedRows } from '@/common/contract'
 import { currentStoreId } from '@/common/loginRecords'
 import { stopPullDownSoon } from '@/common/pageDelays'
-
-/** What a failure is logged as: its message only (a request failure carries the bearer header). */
-function reason(err: unknown): string {
-  return err instanceof Error ? err.message : String(err)
-}
+import { failureText } from '@/common/failure'
 
 export const EVALUATE_ENTITY = 'Car_OrderEvaluate'
 /** At most this many evaluations, the newest, are shown; there is no further page. */
@@ -100,7 +96,7 @@ export function useEvaluations() {
       applied = n
       list.value = rows.filter((r): r is EvaluationRow => typeof r === 'object' && r !== null).map(toEvaluation)
     } catch (err) {
-      console.error('evaluations not loaded:', reason(err))
+      console.error('evaluations not loaded:', failureText(err))
     } finally {
       loaded.value = true
     }

@@ -8,11 +8,7 @@ import { getUserMessage, setCurrentUserStore, type CurrentUserStore } from '@/co
 import { routeWith } from '@/common/routeQuery'
 import { stopPullDownSoon } from '@/common/pageDelays'
 import { notificationSettings, type NotificationSettings } from '@/platform/notificationSettings'
-
-/** What a failure is logged as: its message only (a request failure carries the bearer header). */
-function reason(err: unknown): string {
-  return err instanceof Error ? err.message : String(err)
-}
+import { failureText, logFailure } from '@/common/failure'
 
 export const SUMMARY_PATH = '/api/Car_ServiceStore/GetCurrentUserStore'
 export const VERIFY_STATE_PATH = '/api/Notify_CallBack/GetQualificationsState'
@@ -296,7 +292,7 @@ export function useDashboard(deps: DashboardDeps = {}) {
 
   function guarded(part: string, p: Promise<void>): Promise<void> {
     // A part that fails (no answer, a malformed one) leaves the others and the screen as they are.
-    return p.catch((err) => console.error(`dashboard ${part} not loaded:`, reason(err)))
+    return p.catch((err) => console.error(`dashboard ${part} not loaded:`, failureText(err)))
   }
 
   /** The four requests, sent together in their order; resolves when all have settled. */
@@ -361,7 +357,7 @@ export function useDashboard(deps: DashboardDeps = {}) {
         toast(`${typeof body.message === 'string' ? body.message : ''}${WALLET_HELP_SUFFIX}`)
       }
     } catch (err) {
-      console.error('wallet login failed:', reason(err))
+      logFailure('wallet login', err)
     } finally {
       walletBusy = false
     }

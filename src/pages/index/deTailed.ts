@@ -4,6 +4,7 @@
 import { ref } from 'vue'
 import { api, envelope } from '@/common/request'
 import { stopPullDownSoon } from '@/common/pageDelays'
+import { logFailure } from '@/common/failure'
 
 export const STATEMENT_PATH = '/api/Notify_CallBack/GetBalDetail'
 export const PAGE_SIZE = 20
@@ -104,7 +105,7 @@ export function useStatement() {
       const page = statementPage(body?.data)
       if (page) apply(page, mode)
     } catch (err) {
-      console.error('statement failed:', err instanceof Error ? err.message : String(err))
+      logFailure('statement', err)
     } finally {
       if (seq === latest) loading = false
     }

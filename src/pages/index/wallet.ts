@@ -5,6 +5,7 @@ import { api, envelope } from '@/common/request'
 import { stopPullDownSoon } from '@/common/pageDelays'
 import { WALLET_HELP_SUFFIX } from './dashboard'
 import { webViewRoute } from './webView'
+import { logFailure } from '@/common/failure'
 
 export const BALANCE_PATH = '/api/Notify_CallBack/GetEnterpriseBalanceInfo'
 export const CURRENT_USER_PATH = '/api/AppUser/GetCurrentUser'
@@ -28,10 +29,6 @@ function isRecord(v: unknown): v is Record<string, unknown> {
 /** The balance as the service sends it; a missing one leaves the figure as it was. */
 function amountText(v: unknown): string | undefined {
   return typeof v === 'string' || (typeof v === 'number' && Number.isFinite(v)) ? String(v) : undefined
-}
-
-function logFailure(what: string, err: unknown): void {
-  console.error(`${what} failed:`, err instanceof Error ? err.message : String(err))
 }
 
 export function useWallet() {

@@ -6,6 +6,7 @@ import { api, envelope } from '@/common/request'
 import { backInWebView, listenToWebView, placeWebView, type WebViewMessage } from '@/platform/webview'
 import { routeWith } from '@/common/routeQuery'
 import { WALLET_LOGIN_PATH } from './dashboard'
+import { logFailure } from '@/common/failure'
 
 export const WEB_VIEW_ROUTE = '/pages/index/webView'
 /** Passed on to every provider page; its meaning is the provider's. */
@@ -99,7 +100,7 @@ export function useWebView() {
       uni.navigateTo({ url: webViewRoute(address, WALLET_TITLE), fail: (err) => console.error('navigation failed', err) })
     } catch (err) {
       // The screen stays hidden and says nothing.
-      console.error('wallet login failed:', err instanceof Error ? err.message : String(err))
+      logFailure('wallet login', err)
     }
   }
 
