@@ -36,6 +36,8 @@ async function uploadDemo(page: Page, form: Locator, uploadRoute: string, kind: 
   await page.locator('uni-actionsheet').getByText('从相册选择').tap()
   await (await chooser).setFiles(path.join(DEMO_DIR, file))
   await up.locator('.picture').waitFor()
+  // The stored picture shows from the service.
+  await expect.poll(() => up.locator('.picture img').evaluate((i) => (i as HTMLImageElement).naturalWidth)).toBeGreaterThan(0)
   await up.locator('.btn').tap()
   await up.waitFor({ state: 'detached' })
 }
