@@ -1,6 +1,7 @@
 // The address picker's region tree (provinces → cities → districts, national division codes) and
-// the moves of its three columns. The tree ships with the app as JSON; it is loaded on first use
-// so that pages which never pick an address (the dashboard's start above all) do not pay for it.
+// the moves of its three columns. The tree ships with the app as a static JSON file read on first
+// use, so that pages which never pick an address (the dashboard's start above all) do not pay for it.
+import { readStaticText } from '@/platform/staticFiles'
 
 export interface RegionEntry {
   name: string
@@ -28,11 +29,23 @@ export interface PickerState {
   regionIndex: RegionIndex
 }
 
+export const REGION_TREE_FILE = 'static/region/regionTree.json'
+
 let loading: Promise<RegionTree> | undefined
 
-/** The shipped tree, read once. */
-export function loadRegionTree(): Promise<RegionTree> {
-  loading ??= import('./regionTree.json').then((m) => (m.default ?? m) as unknown as RegionTree)
+/** The shipped tree, read once; an empty tree when it cannot be read (the next opening tries again). */
+export function loadRegionTree(read: (path: string) => Promise<string> = readStaticText): Promise<RegionTree> {
+  loading ??= read(REGION_TREE_FILE)
+    .then((text) => {
+      const tree: unknown = JSON.parse(text)
+      if (!Array.isArray(tree)) throw new Error('region tree is no list')
+      return tree as RegionTree
+    })
+    .catch((err: unknown) => {
+      console.error('region tree unreadable', err)
+      loading = undefined
+      return []
+    })
   return loading
 }
 

@@ -84,6 +84,49 @@ const SCREENS: Screen[] = [
   { route: 'pages/qualifications/qualifications', chrome: bar('资质中心'), tap: back },
   { route: 'pages/qualifications/qualificationsDetail', query: { id: 1 }, chrome: bar('资质中心'), tap: back },
   { route: 'pages/qualifications/qualificationsDetail', chrome: bar('资质中心'), tap: back },
+  { route: 'pages/index/news', chrome: bar('消息'), tap: async (_page, p) => p.locator('.news').tap() },
+  { route: 'pages/chat/chat', query: { id: DEMO.customers[0].userId, value: DEMO.customers[0].name }, chrome: bar(DEMO.customers[0].name), tap: async (_page, p) => p.locator('.plus').tap() },
+  { route: 'pages/chat/chat', chrome: (p) => p.locator('.cu-custom .back'), tap: back },
+  { route: 'pages/index/tabbar', chrome: (p) => p.locator('.board-bar .current'), tap: async (_page, p) => p.locator('[data-panel="news"]').tap() },
+  { route: 'pages/setup/health', chrome: bar('通知检测'), tap: async (_page, p) => p.locator('.line-action', { hasText: '重新上报' }).tap() },
+  { route: 'pages/index/wallet', chrome: bar('我的钱包'), tap: async (_page, p) => p.locator('.withdraw').tap() },
+  { route: 'pages/index/wallet', chrome: bar('我的钱包'), tap: async (_page, p) => p.getByText('支付密码').tap() },
+  {
+    route: 'pages/index/deTailed',
+    chrome: bar('收支明细'),
+    tap: async (page, p) => {
+      await p.locator('.filter').tap()
+      await page.locator('.uni-picker-toggle .uni-picker-action-confirm').click()
+    },
+  },
+  { route: 'pages/bankcard/checkcard', chrome: bar('我的银行卡'), tap: async (_page, p) => p.getByText('添加银行卡').tap(), then: { route: 'pages/bankcard/bankcard', chrome: bar('添加银行卡') } },
+  {
+    route: 'pages/bankcard/bankcard',
+    chrome: bar('添加银行卡'),
+    tap: async (_page, p) => {
+      await p.locator('.card-input input').fill('6217000010001234569')
+      await p.locator('uni-button', { hasText: '提交' }).tap()
+    },
+  },
+  ...[{ id: '6222020200112233446' }, undefined].map((query) => ({
+    route: 'pages/Unbound/Unbound',
+    query,
+    chrome: bar('我的银行卡'),
+    tap: async (page: Page, p: Locator) => {
+      await p.getByText('解绑').tap()
+      await page.locator('uni-modal .uni-modal__btn_primary').tap()
+    },
+  })),
+  { route: 'pages/code/paymentCode', chrome: bar('收款码'), tap: async (_page, p) => p.getByText('保存二维码').tap() },
+  {
+    route: 'pages/code/paymentCode',
+    chrome: bar('收款码'),
+    tap: async (page, p) => {
+      await p.getByText('设置金额').tap()
+      await page.locator('uni-modal .uni-modal__textarea').fill('66')
+      await page.locator('uni-modal .uni-modal__btn_primary').tap()
+    },
+  },
   // Verification and account opening.
   { route: 'pages/AutHentication/AutHentication', query: { type: '企业' }, chrome: bar('企业认证'), tap: back },
   { route: 'pages/AutHentication/AutHentication', query: { type: '个人' }, chrome: bar('个人认证'), tap: back },

@@ -56,8 +56,12 @@ const openPicker = (page: Page) => page.locator('.uni-picker-container').filter(
  * the column by as many rows; then waits until the entry stands in the indicator.
  */
 async function turnColumn(page: Page, column: number, text: string): Promise<void> {
-  const col = openPicker(page).locator('uni-picker-view-column').nth(column)
+  const picker = openPicker(page)
+  // Taps land where the column stands only once the picker has slid in.
+  await page.waitForFunction((el) => (el as Element).getAnimations({ subtree: true }).length === 0, await picker.locator('.uni-picker-custom').elementHandle())
+  const col = picker.locator('uni-picker-view-column').nth(column)
   const item = col.locator('.uni-picker-item').filter({ hasText: new RegExp(`^${text}$`) })
+  await item.waitFor({ state: 'attached' })
   for (let i = 0; i < 40; i++) {
     const box = await col.boundingBox()
     const it = await item.boundingBox()
@@ -100,6 +104,15 @@ async function choosePicture(page: Page, tile: Locator): Promise<void> {
 const valueOf = (l: Locator) => l.locator('input').inputValue()
 
 describe('store profile', () => {
+  it('the region tree is read by the profile page, not at the dashboard start', async () => {
+    await loginViaApi(s.page, DEMO.store.mobile, DEMO.store.password)
+    await openRoute(s.page, 'pages/index/index', { idx: 0 })
+    await pageOf(s.page, 'pages/index/index').locator('.homepage .tab.current').waitFor()
+    expect(s.requested.filter((u) => u.includes('regionTree'))).toEqual([])
+    await openRoute(s.page, PROFILE, { e: 0 })
+    await expect.poll(() => s.requested.filter((u) => u.endsWith('/static/region/regionTree.json')).length).toBe(1)
+  })
+
   it('a verified store fills its emptied profile, saves, and finds everything again in amend mode', async () => {
     const login = await loginViaApi(s.page, DEMO.store.mobile, DEMO.store.password)
     const before = await ownRecord(login, 0)
@@ -120,6 +133,9 @@ describe('store profile', () => {
 
     await p.locator('.region-row').tap()
     await turnColumn(s.page, 0, '天津市')
+    // The later columns follow the province.
+    await turnColumn(s.page, 1, '天津市')
+    await turnColumn(s.page, 2, '和平区')
     await confirmPicker(s.page)
     await expect.poll(() => p.locator('.region').textContent()).toBe('天津市 天津市 和平区')
     await p.locator('.detail input').fill('南京路100号')

@@ -1,9 +1,11 @@
+import { readFileSync } from 'node:fs'
+import { join } from 'node:path'
 import { describe, expect, it } from 'vitest'
 import { useStandIn } from './helpers'
 import { DEMO } from '../../dev/server/seed/demo'
 import { DEMO_CATALOGUE } from '../../dev/server/seed/services'
 import { DEV_AMAP_KEY } from '../../dev/server/config'
-import regionTree from '../../src/common/regionTree.json'
+import regionTree from '../../src/static/region/regionTree.json'
 import { geocode } from '../../dev/server/web/geocode'
 
 const api = useStandIn()
@@ -116,5 +118,22 @@ describe('geocoder places', () => {
     }
     expect((await geo('北京市 北京市 朝阳区建国路88号')).body.geocodes[0].location).toMatch(/^\d+\.\d+,\d+\.\d+$/)
     expect((await geo('火星基地一号')).body).toMatchObject({ status: '1', count: '0', geocodes: [] })
+  })
+})
+
+describe('pictures uploaded from the browser', () => {
+  it('are served as the picture they are although their stored name has no extension', async () => {
+    const png = readFileSync(join(__dirname, '../../dev/server/public/img/evaluate/wash.png'))
+    const fd = new FormData()
+    fd.append('fileInput', new Blob([png], { type: 'image/png' }), 'a1b2c3-blob-id')
+    fd.append('fileInput1', new Blob(['<html>x</html>'], { type: 'text/html' }), 'd4e5f6-blob-id')
+    const res = await fetch(`${api.s.apiUrl}/api/PP_Problem/AppUpload`, { method: 'POST', body: fd })
+    const folder = ((await res.json()) as { data: string[] }).data[0]
+    const picture = await fetch(`${api.s.apiUrl}/${folder}a1b2c3-blob-id`)
+    expect(picture.headers.get('content-type')).toBe('image/png')
+    expect(picture.headers.get('content-disposition')).toBeNull()
+    const page = await fetch(`${api.s.apiUrl}/${folder}d4e5f6-blob-id`)
+    expect(page.headers.get('content-type')).toBe('application/octet-stream')
+    expect(page.headers.get('content-disposition')).toBe('attachment')
   })
 })

@@ -24,7 +24,9 @@ import {
   type UnreadEntry,
 } from '@/common/chatRecords'
 import { launchApp } from '@/common/launch'
+import { mount } from '@vue/test-utils'
 import { installFakeUni, type FakeUni } from '../support/fakeUni'
+import { firePageEvent } from '../support/uniAppHooks'
 
 const HUB = 'http://hub.test:8016'
 const ME = 57
@@ -309,6 +311,19 @@ describe('the device store', () => {
     flushChatRecords()
     expect(pendingWrites()).toBe(0)
     expect(fake.getStored<Conversation[]>('storage57')?.[0].storage).toHaveLength(4)
+  })
+
+  it('a pending write reaches the store when the app is hidden', async () => {
+    vi.useFakeTimers()
+    const App = (await import('@/App.vue')).default
+    const w = mount(App)
+    base.userMessage = { user_Id: ME }
+    base.totalStorage = []
+    base.newMessageNum = []
+    acceptMessage(inc(T, 'a'), HUB)
+    expect(fake.storage.has('storage57')).toBe(false)
+    await firePageEvent(w.vm, 'onHide')
+    expect(fake.getStored<Conversation[]>('storage57')).toHaveLength(1)
   })
 
   it('a pending write reaches the store before the lists are read back', () => {

@@ -1,4 +1,6 @@
-import { describe, expect, it } from 'vitest'
+import { readFileSync } from 'node:fs'
+import { join } from 'node:path'
+import { describe, expect, it, vi } from 'vitest'
 import { loadRegionTree, moveColumn, regionLine, startPicker, type RegionTree } from '@/common/region'
 
 const TREE: RegionTree = [
@@ -60,8 +62,19 @@ describe('region picker', () => {
     expect(names(s.region[2])).toEqual(['西城区', '东城区'])
   })
 
-  it('the shipped tree has 2/4/6-digit codes and starts on 北京市 北京市 东城区', async () => {
-    const tree = await loadRegionTree()
+  it('an unreadable tree gives an empty picker and is tried again on the next opening', async () => {
+    vi.spyOn(console, 'error').mockImplementation(() => undefined)
+    const read = vi.fn(async () => 'not json')
+    expect(await loadRegionTree(read)).toEqual([])
+    expect(startPicker([]).region).toEqual([[], [], []])
+    expect(await loadRegionTree(async () => JSON.stringify(TREE))).toEqual(TREE)
+    // Read once from then on.
+    expect(await loadRegionTree(read)).toEqual(TREE)
+    expect(read).toHaveBeenCalledTimes(1)
+  })
+
+  it('the shipped tree has 2/4/6-digit codes and starts on 北京市 北京市 东城区', () => {
+    const tree = JSON.parse(readFileSync(join(__dirname, '../../src/static/region/regionTree.json'), 'utf8')) as RegionTree
     expect(tree.length).toBeGreaterThan(30)
     for (const p of tree) {
       expect(p.code).toMatch(/^\d{2}$/)

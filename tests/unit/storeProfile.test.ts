@@ -1,3 +1,5 @@
+import { readFileSync } from 'node:fs'
+import { join } from 'node:path'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { mount, type VueWrapper } from '@vue/test-utils'
 import { defineComponent, h, nextTick } from 'vue'
@@ -21,6 +23,8 @@ import { REGION_PLACEHOLDER } from '@/common/region'
 import { AmapKey } from '@/common/settings'
 import { flush, installFakeUni, NETWORK_FAILURE, pathOf, type FakeUni, type RecordedRequest, type RequestHandler } from '../support/fakeUni'
 import { firePageEvent } from '../support/uniAppHooks'
+
+const TREE_TEXT = readFileSync(join(__dirname, '../../src/static/region/regionTree.json'), 'utf8')
 
 /** uni's picker: its slot, with the page's listeners on the element. */
 const Picker = defineComponent({ name: 'picker', setup: (_, { slots }) => () => h('picker', null, slots.default?.()) })
@@ -173,7 +177,8 @@ beforeEach(() => {
   fake.on('/api/Car_ServiceStore/getPageData', () => ({ data: { status: 0, rows: record ? [record] : [] } }))
   fake.on('/v3/geocode/geo', () => ({ data: geocodes }))
   fake.on(/\/api\/Car_ServiceStore\/(Add|update)/, () => ({ data: saveAnswer }))
-  vi.stubGlobal('fetch', vi.fn(async () => new Response(new Blob(['png'], { type: 'image/png' }))))
+  // The region tree is read beside the page; picked pictures are blob URLs.
+  vi.stubGlobal('fetch', vi.fn(async (url: string) => (String(url).endsWith('regionTree.json') ? new Response(TREE_TEXT) : new Response(new Blob(['png'], { type: 'image/png' })))))
   fake.uploadHandler = () => ({ statusCode: 200, data: JSON.stringify({ status: true, data: ['Upload/Tables/PP_Problem/1/'] }) })
 })
 

@@ -24,6 +24,8 @@ export interface HubControl {
   disconnect(userId: number): number
   /** Takes the hub down (every connection dropped, new ones refused) or back up. */
   setDown(down: boolean): void
+  /** True while the hub is down. */
+  readonly isDown: boolean
 }
 
 interface Connection {
@@ -110,6 +112,10 @@ export class HubServer implements HubControl {
   }
 
   private down = false
+
+  get isDown(): boolean {
+    return this.down
+  }
 
   setDown(down: boolean): void {
     this.down = down

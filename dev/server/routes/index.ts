@@ -11,5 +11,6 @@ import orders from './orders'
 import dashboard from './dashboard'
 import services from './services'
 import verify from './verify'
+import wallet from './wallet'
 
-export const AREAS: Area[] = [core, chat, web, sample, stores, account, orders, dashboard, services, verify]
+export const AREAS: Area[] = [core, chat, web, sample, stores, account, orders, dashboard, services, verify, wallet]

@@ -4,7 +4,7 @@
 import { createHash, timingSafeEqual } from 'node:crypto'
 import { readFileSync } from 'node:fs'
 
-const REGION_TREE = new URL('../../../src/common/regionTree.json', import.meta.url)
+const REGION_TREE = new URL('../../../src/static/region/regionTree.json', import.meta.url)
 
 interface Named {
   name: string
