@@ -148,6 +148,9 @@ describe('verification flows', () => {
     expect((await fetch(mails[0].link, { method: 'POST', redirect: 'manual' })).status).toBe(409)
     await api.call('/api/Car_ServiceStore/Insert', { token, body: { AccountType: 0, ServerType: 0 } })
     expect(store().AccountType).toBe(1)
+    const none = await api.call('/api/Car_ServiceStore/Insert', { token: api.tokenFor(DEMO.noStore.userId), body: { AccountType: 0, ServerType: 0 } })
+    expect(none.body).toMatchObject({ status: false, message: '请先完善店铺信息' })
+    expect(findStoreOfUser(api.s.db, DEMO.noStore.userId)).toBeUndefined()
   })
 
   it('dictionary entry 205 answers its rows with status 0; other entries none', async () => {
