@@ -52,7 +52,7 @@ async function hubShows(page: Page, type: string, text: string): Promise<Locator
 describe('verification', () => {
   it('a new store opens a personal account, uploads its documents with recognition, corrects a field, is approved and confirms once', async () => {
     const u = DEMO.unverifiedStore
-    await loginViaApi(s.page, u.mobile, u.password)
+    const login = await loginViaApi(s.page, u.mobile, u.password)
     let hub = await hubShows(s.page, '企业', '个人银行卡开户')
     await hub.locator('.cu-custom .content', { hasText: '企业认证' }).waitFor()
     await hub.getByText('个人银行卡开户').tap()
@@ -99,6 +99,20 @@ describe('verification', () => {
     await form.getByText('提交审核').tap()
     await form.getByText('您的资质申请已提交成功').waitFor()
     await form.locator('.cu-custom .content', { hasText: '提交完成' }).waitFor()
+    // What was recognised and what was corrected arrived together.
+    const sent = await fetch(`${apiUrl()}/api/Car_StoreQualificationsApply/getPageData`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', Authorization: `Bearer ${login.token}` },
+      body: JSON.stringify({ page: 1, rows: 1, sort: 'Id', order: 'desc' }),
+    })
+    expect(((await sent.json()) as { rows: unknown[] }).rows[0]).toMatchObject({
+      SocialCreditCode: '92110108MA01ABCD3X',
+      CompanyName: '北京速达汽车养护服务部（海淀）',
+      LegalPerson: '赵敏',
+      IdCardNum: '110108199003036021',
+      Tel: u.mobile,
+      State: 0,
+    })
 
     await form.getByText('知道了').tap()
     await pageOf(s.page, HUB).getByText('亲爱的商家，我们已收到您的').last().waitFor()
