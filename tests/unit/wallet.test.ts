@@ -217,6 +217,24 @@ describe('statement paging', () => {
     expect(st.Golist.value).toHaveLength(20)
     expect(st.loadStatus.value).toBe('loadmore')
     expect(fake.toasts).toEqual([])
+    // The next bottom asks for the page that did not come, not the one after it.
+    serve(21)
+    await st.onReachBottom()
+    expect(fake.requestsTo(STATEMENT).map((r) => queryOf(r).currentPage)).toEqual([1, 2, 2])
+    expect(st.Golist.value).toHaveLength(21)
+  })
+
+  it('a further page lost to the network is asked for again on the next bottom', async () => {
+    serve(45)
+    const st = useStatement()
+    await st.onLoad()
+    vi.advanceTimersByTime(500)
+    fake.on(STATEMENT, () => NETWORK_FAILURE)
+    await st.onReachBottom()
+    serve(45)
+    await st.onReachBottom()
+    expect(fake.requestsTo(STATEMENT).map((r) => queryOf(r).currentPage)).toEqual([1, 2, 2])
+    expect(st.Golist.value).toHaveLength(40)
   })
 
   it('pull-down refresh starts again at page 1 and stops after 500 ms', async () => {
