@@ -191,7 +191,7 @@ describe('password recovery and change', () => {
     expect(fake.requests).toEqual([])
   })
 
-  it('recovery resets, logs in with only the number and new password, and lands without touching the hub', async () => {
+  it('recovery resets, logs in with only the number and new password, starts the hub for that provider and lands', async () => {
     vi.useFakeTimers()
     fake.on('/api/AppUser/ModyflyPwdBySms', { code: 200, status: true, message: '密码修改成功' })
     fake.on('/api/AppUser/AppLogin', { code: 200, status: true, data: { token: 't2' } })
@@ -200,7 +200,7 @@ describe('password recovery and change', () => {
     await r.confirm()
     expect(sent('/api/AppUser/ModyflyPwdBySms')).toEqual([{ phone: '13800000001', smscode: '123456', newPwd: 'abc123' }])
     expect(sent('/api/AppUser/AppLogin')).toEqual([{ UserName: '13800000001', PassWord: 'abc123' }])
-    expect(base.start).not.toHaveBeenCalled()
+    expect(base.start).toHaveBeenCalledTimes(1)
     expect(base.connection.stop).not.toHaveBeenCalled()
     vi.advanceTimersByTime(200)
     expect(fake.stack.map((p) => p.route)).toEqual(['pages/index/index'])
