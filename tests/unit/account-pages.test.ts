@@ -313,6 +313,18 @@ describe('settings page', () => {
     expect(fake.getStored('tokenCar')).toBe('t')
   })
 
+  it('a refused cancellation says why and stays; it is not reported as done', async () => {
+    vi.useFakeTimers()
+    fake.on('/api/AppUser/LogoutUser', { code: 200, status: false, message: '存在未完成订单' })
+    base.userMessage = { user_Id: 42 }
+    const s = useSettings()
+    s.refreshUser()
+    await s.cancelAccount()
+    expect(fake.toasts.map((t) => t.title)).toEqual(['存在未完成订单'])
+    vi.advanceTimersByTime(500)
+    expect(fake.stack.map((p) => p.route)).not.toContain('pages/login/login')
+  })
+
   it('the logout needs its confirmation', async () => {
     base.userMessage = { user_Id: 42 }
     fake.modalAnswers.push({ confirm: false })
