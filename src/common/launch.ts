@@ -1,10 +1,15 @@
 // The launch sequence of the app, in this order: the iOS flag, the push handler, the bar heights,
-// the hub connection (which does nothing until someone is logged in).
+// the hub connection (which does nothing until someone is logged in). The hub starts once the
+// first page has sent its own requests, so that page's data is asked for first.
 import type { PushAdapter } from '@/platform/push'
 import { base } from './base'
 import { setIsIOS } from './loginRecords'
 import { registerPushHandler } from './pushHandler'
+import { afterNextRequest } from './request'
 import { applyBars } from './systemBars'
+
+/** The hub waits no longer than this for the first page's first request (the login page sends none). */
+export const HUB_START_WAIT_MS = 1000
 
 export interface LaunchDeps {
   push?: PushAdapter
@@ -12,8 +17,19 @@ export interface LaunchDeps {
 }
 
 export function launchApp(deps: LaunchDeps = {}): void {
-  if (uni.getSystemInfoSync().osName === 'ios') setIsIOS()
+  // One read: in the browser each one measures the window again.
+  const info = uni.getSystemInfoSync()
+  if (info.osName === 'ios') setIsIOS()
   registerPushHandler(deps.push)
-  applyBars(uni.getSystemInfoSync())
-  void (deps.start ?? base.start)()
+  applyBars(info)
+  let started = false
+  const startHub = (): void => {
+    if (started) return
+    started = true
+    clearTimeout(fallback)
+    void (deps.start ?? base.start)()
+  }
+  const fallback = setTimeout(startHub, HUB_START_WAIT_MS)
+  // After the task that sent the request: the page sends its other requests in the same one.
+  afterNextRequest(() => setTimeout(startHub, 0))
 }

@@ -71,10 +71,23 @@ async function renew(failed: RequestConfig): Promise<ApiResult> {
   return dispatch(failed.method, failed.url, failed.data, json, 'repetition')
 }
 
+let sentListeners: Array<() => void> = []
+
+/** Runs `listener` once, right after the next request has gone out. */
+export function afterNextRequest(listener: () => void): void {
+  sentListeners.push(listener)
+}
+
 async function dispatch(method: Method, url: string, fields: Fields | undefined, json: boolean, role: Role): Promise<ApiResult> {
   const config = buildConfig(method, url, fields, json)
   if (config.header.Authorization !== 'Bearer ') loginEnded = false
-  const res = await send(config)
+  const answer = send(config)
+  if (sentListeners.length > 0) {
+    const listeners = sentListeners
+    sentListeners = []
+    for (const l of listeners) l()
+  }
+  const res = await answer
   const body = isRecord(res.data) ? res.data : undefined
   const code = body?.code
   if (code === 401 && role === 'plain') return renew(config)

@@ -1,5 +1,5 @@
 import { describe, expect, it, beforeEach } from 'vitest'
-import { api } from '@/common/request'
+import { afterNextRequest, api } from '@/common/request'
 import { KEYS } from '@/common/loginRecords'
 import { FakeUni, installFakeUni, NETWORK_FAILURE, pathOf } from '../support/fakeUni'
 
@@ -45,6 +45,19 @@ describe('request building', () => {
     await api[op]('/api/x', { a: 1 })
     expect(fake.requests[0].method).toBe(method)
     expect(fake.requests[0].header['content-type']).toBe(type)
+  })
+})
+
+describe('after the next request', () => {
+  it('tells a listener once, as soon as the request has gone out and before its answer', async () => {
+    const seen: number[] = []
+    fake.on('/api/Sys_ApkVersion/GetLastestApiInfo', { code: 200 })
+    afterNextRequest(() => seen.push(fake.requests.length))
+    const first = api.get('/api/Sys_ApkVersion/GetLastestApiInfo')
+    expect(seen).toEqual([1])
+    await first
+    await api.get('/api/Sys_ApkVersion/GetLastestApiInfo')
+    expect(seen).toEqual([1])
   })
 })
 
