@@ -1,14 +1,14 @@
 // The launch sequence of the app, in this order: the iOS flag, the push handler, the bar heights,
 // the hub connection (which does nothing until someone is logged in). The hub starts once the
-// first page has sent its own requests, so that page's data is asked for first.
+// first page's own requests have been answered, so that page gets its data first.
 import type { PushAdapter } from '@/platform/push'
 import { base } from './base'
 import { setIsIOS } from './loginRecords'
 import { registerPushHandler } from './pushHandler'
-import { afterNextRequest } from './request'
+import { afterNextRequests } from './request'
 import { applyBars } from './systemBars'
 
-/** The hub waits no longer than this for the first page's first request (the login page sends none). */
+/** The hub waits no longer than this for the first page's answers (the login page asks for nothing). */
 export const HUB_START_WAIT_MS = 1000
 
 export interface LaunchDeps {
@@ -30,6 +30,6 @@ export function launchApp(deps: LaunchDeps = {}): void {
     void (deps.start ?? base.start)()
   }
   const fallback = setTimeout(startHub, HUB_START_WAIT_MS)
-  // After the task that sent the request: the page sends its other requests in the same one.
-  afterNextRequest(() => setTimeout(startHub, 0))
+  // On the next task, so the page has drawn the last answer first.
+  afterNextRequests(() => setTimeout(startHub, 0))
 }

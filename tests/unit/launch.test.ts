@@ -148,7 +148,7 @@ describe('launch', () => {
     expect({ StatusBar: bars.StatusBar, CustomBar: bars.CustomBar }).toEqual(want)
   })
 
-  it('reads the system once, then: iOS flag, push handler, bar heights; the hub after the first request', async () => {
+  it("reads the system once, then: iOS flag, push handler, bar heights; the hub once the first page's answers are in", async () => {
     vi.useFakeTimers()
     try {
       const order: string[] = []
@@ -164,14 +164,15 @@ describe('launch', () => {
       launchApp({ push: p.adapter, start: async () => void order.push(`start (CustomBar ${bars.CustomBar})`) })
       expect(order).toEqual(['system info', 'store isIOS', 'push handler'])
       expect(bars.CustomBar).toBe(89)
-      // The first page's requests go out in one task; the hub starts on the next.
-      void api.get('/api/Car_ServiceStore/GetCurrentUserStore')
-      void api.get('/api/BF_PersonRegistration/GetAccountState')
+      // The first page asks for its data; the hub starts on the task after the last answer.
+      fake.on('/api/Car_ServiceStore/GetCurrentUserStore', { code: 200 })
+      const answers = Promise.all([api.get('/api/Car_ServiceStore/GetCurrentUserStore'), api.get('/api/BF_PersonRegistration/GetAccountState')])
+      await answers
       expect(order).toHaveLength(3)
       vi.advanceTimersByTime(0)
       expect(order.slice(3)).toEqual(['start (CustomBar 89)'])
       vi.advanceTimersByTime(HUB_START_WAIT_MS)
-      void api.get('/api/Car_ServiceStore/GetCurrentUserStore')
+      await api.get('/api/Car_ServiceStore/GetCurrentUserStore')
       vi.advanceTimersByTime(0)
       expect(order.filter((o) => o.startsWith('start'))).toHaveLength(1)
     } finally {
@@ -179,16 +180,23 @@ describe('launch', () => {
     }
   })
 
-  it('starts the hub after 1000 ms when the first page sends no request, and only once', () => {
+  it.each([
+    ['asks for nothing', false],
+    ['gets no answer', true],
+  ])('starts the hub after 1000 ms when the first page %s, and only once', async (_, hanging) => {
     vi.useFakeTimers()
     try {
       const start = vi.fn(() => Promise.resolve())
       launchApp({ push: fakePush().adapter, start })
+      if (hanging) {
+        fake.on('/api/Car_ServiceStore/getPageData', () => new Promise(() => undefined))
+        void api.post('/api/Car_ServiceStore/getPageData', {})
+      }
       vi.advanceTimersByTime(HUB_START_WAIT_MS - 1)
       expect(start).not.toHaveBeenCalled()
       vi.advanceTimersByTime(1)
       expect(start).toHaveBeenCalledTimes(1)
-      void api.get('/api/Car_ServiceStore/GetCurrentUserStore')
+      await api.get('/api/Car_ServiceStore/GetCurrentUserStore')
       vi.advanceTimersByTime(HUB_START_WAIT_MS)
       expect(start).toHaveBeenCalledTimes(1)
     } finally {
