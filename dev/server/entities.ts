@@ -37,6 +37,8 @@ export interface EntityDefinition {
   defaults?: (ctx: OwnerContext) => Record<string, unknown>
   /** Create the table from `columns` (CREATE TABLE IF NOT EXISTS); on by default. */
   createTable?: boolean
+  /** Checks a write's `mainData` beyond the column types (e.g. that it names the caller's own rows); a text refuses it. */
+  check?: (mainData: Record<string, unknown>, ctx: OwnerContext, action: 'Add' | 'update') => string | undefined
 }
 
 const IDENT = /^[A-Za-z_][A-Za-z0-9_]*$/
@@ -334,11 +336,15 @@ export function entityRoutes(name: string, definition: EntityDefinition): { tabl
       }),
       route('Add', (c) => {
         const main = mainDataOf(c.body)
-        return main ? addRow(e, main, ownerCtx(c)) : fail('缺少 mainData')
+        if (!main) return fail('缺少 mainData')
+        const refused = definition.check?.(main, ownerCtx(c), 'Add')
+        return refused ? fail(refused) : addRow(e, main, ownerCtx(c))
       }),
       route('update', (c) => {
         const main = mainDataOf(c.body)
-        return main ? updateRow(e, main, ownerCtx(c)) : fail('缺少 mainData')
+        if (!main) return fail('缺少 mainData')
+        const refused = definition.check?.(main, ownerCtx(c), 'update')
+        return refused ? fail(refused) : updateRow(e, main, ownerCtx(c))
       }),
       route('del', (c) => deleteRows(e, c.body, ownerCtx(c))),
     ],

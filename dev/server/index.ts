@@ -73,7 +73,7 @@ export async function startStandIn(opts: StandInOptions = {}): Promise<StandIn> 
   const sms = new SmsStore(db, log)
   const push = new PushChannel()
   const uploads = new UploadStore(dataDir)
-  const hub = new HubServer({ db, tokens, log })
+  const hub = new HubServer({ db, tokens, log, files: (res, p) => uploads.serve(res, p) })
   const faults = new FaultSwitch()
   const services: Services = {
     db,
@@ -87,6 +87,7 @@ export async function startStandIn(opts: StandInOptions = {}): Promise<StandIn> 
     log,
     reset: () => {
       faults.clear()
+      hub.setDown(false)
       resetDatabase(db, areas, services)
     },
   }

@@ -3,7 +3,8 @@ import { randomInt } from 'node:crypto'
 import type { Database } from 'better-sqlite3'
 import { SMS_CODE_TTL_MS } from './config'
 
-export type SmsPurpose = 'register' | 'login'
+// 'bindcard': the bank's code for binding a card (individual business opening).
+export type SmsPurpose = 'register' | 'login' | 'bindcard'
 
 export const SMS_TABLES = `
 CREATE TABLE IF NOT EXISTS Sys_SmsCode (

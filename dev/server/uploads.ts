@@ -1,6 +1,6 @@
 // Uploaded files: stored below the data folder as "Upload/Tables/<table>/<stamp><rand>/<name>",
 // served back at BaseApi + "/" + that relative path.
-import { createReadStream, createWriteStream, mkdirSync, realpathSync, rmSync, statSync } from 'node:fs'
+import { closeSync, createReadStream, createWriteStream, mkdirSync, openSync, readSync, realpathSync, rmSync, statSync, writeFileSync } from 'node:fs'
 import { randomInt } from 'node:crypto'
 import path from 'node:path'
 import type { IncomingMessage, ServerResponse } from 'node:http'
@@ -37,6 +37,30 @@ function stamp(d: Date): string {
   return `${d.getFullYear()}${p(d.getMonth() + 1)}${p(d.getDate())}${p(d.getHours())}${p(d.getMinutes())}${p(d.getSeconds())}`
 }
 
+/**
+ * The picture kind of a file without a known extension, by its first bytes. A picture uploaded from
+ * the browser is stored under its blob id, which has no extension.
+ */
+export function pictureTypeOf(file: string): string | undefined {
+  let head: Buffer
+  try {
+    const fd = openSync(file, 'r')
+    try {
+      head = Buffer.alloc(12)
+      readSync(fd, head, 0, 12, 0)
+    } finally {
+      closeSync(fd)
+    }
+  } catch {
+    return undefined
+  }
+  if (head.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]))) return 'image/png'
+  if (head[0] === 0xff && head[1] === 0xd8 && head[2] === 0xff) return 'image/jpeg'
+  if (head.subarray(0, 4).toString('latin1') === 'GIF8') return 'image/gif'
+  if (head.subarray(0, 4).toString('latin1') === 'RIFF' && head.subarray(8, 12).toString('latin1') === 'WEBP') return 'image/webp'
+  return undefined
+}
+
 export type UploadResult = { ok: true; folder: string; files: string[] } | { ok: false; message: string }
 
 export class UploadStore {
@@ -61,6 +85,15 @@ export class UploadStore {
         if ((err as { code?: string }).code !== 'EEXIST') throw err
       }
     }
+  }
+
+  /** Stores one file given as bytes (development tools); its relative path. */
+  storeBytes(table: string, name: string, bytes: Buffer): string {
+    const safe = safeFileName(name)
+    if (!safe) throw new Error(`bad file name ${name}`)
+    const rel = this.newFolder(table) + safe
+    writeFileSync(path.join(this.root, rel), bytes)
+    return rel
   }
 
   /**
@@ -155,7 +188,7 @@ export class UploadStore {
       sendJson(res, 404, { code: 404, status: false, message: '文件不存在', msg: '' })
       return
     }
-    const known = CONTENT_TYPES[path.extname(real).toLowerCase()]
+    const known = CONTENT_TYPES[path.extname(real).toLowerCase()] ?? pictureTypeOf(real)
     res.writeHead(200, {
       ...CORS_HEADERS,
       // Unknown kinds (HTML, SVG …) are never rendered on the API's origin.

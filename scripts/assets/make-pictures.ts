@@ -19,6 +19,8 @@ export const pictures: Record<string, () => Canvas> = {
   'src/static/tabbar/homeActive.png': icons.tabbar.homeActive,
   'src/static/tabbar/my.png': icons.tabbar.my,
   'src/static/tabbar/myActive.png': icons.tabbar.myActive,
+  'src/static/tabbar/chat.png': icons.tabbar.chat,
+  'src/static/tabbar/chatActive.png': icons.tabbar.chatActive,
   'src/static/icons/back.png': icons.arrows.back,
   'src/static/icons/back-white.png': icons.arrows.backWhite,
   'src/static/icons/arrow-right.png': icons.arrows.right,

@@ -4,6 +4,8 @@ import { reactive, markRaw } from 'vue'
 import type { HubConnection } from '@microsoft/signalr'
 import { getUserMessage, type UserMessage } from './loginRecords'
 import { buildConnection, wireHub } from './hubConnection'
+import { hubDown, hubIdle, hubUp } from './linkState'
+import { onLoginEnded } from './request'
 
 export interface BaseState {
   connection: HubConnection
@@ -17,11 +19,18 @@ export interface BaseState {
 
 // Built once when the code loads; started at launch, login and the chat screen's reconnection.
 const connection = markRaw(buildConnection())
-const start = wireHub(connection, getUserMessage)
+
+/** `$base.start` with its recovery controls (stop, restart, retry now). */
+export const hub = wireHub(connection, getUserMessage, { status: { up: hubUp, down: () => hubDown(), idle: hubIdle } })
+
+// A login the request layer ends must not leave the hub speaking for that provider.
+onLoginEnded(() => {
+  void hub.stop()
+})
 
 export const base = reactive({
   connection,
-  start,
+  start: hub,
   userMessage: {},
   order: {},
   totalStorage: [],

@@ -1,12 +1,16 @@
 // The launch sequence of the app, in this order: the iOS flag, the push handler, the bar heights,
-// the hub connection (which does nothing until someone is logged in). The hub starts once the
-// first page's own requests have been answered, so that page gets its data first.
+// the hub connection (which does nothing until someone is logged in) with its link watch. The hub
+// starts once the first page's own requests have been answered, so that page gets its data first.
 import type { PushAdapter } from '@/platform/push'
-import { base } from './base'
+import { base, hub } from './base'
+import { watchLink, type LinkWatchDeps } from './linkWatch'
 import { setIsIOS } from './loginRecords'
 import { registerPushHandler } from './pushHandler'
 import { afterNextRequests } from './request'
 import { applyBars } from './systemBars'
+import { restoreAtLaunch } from './chatRecords'
+import { catchUpChatHistory } from './chatHistory'
+import { onHubRestarted } from './hubConnection'
 
 /** The hub waits no longer than this for the first page's answers (the login page asks for nothing). */
 export const HUB_START_WAIT_MS = 1000
@@ -14,6 +18,18 @@ export const HUB_START_WAIT_MS = 1000
 export interface LaunchDeps {
   push?: PushAdapter
   start?: () => Promise<void>
+  link?: LinkWatchDeps
+}
+
+let catchUpWired = false
+
+/** After a restart of the hub, messages sent while it was down come in without leaving the page. */
+function wireCatchUp(): void {
+  if (catchUpWired) return
+  catchUpWired = true
+  onHubRestarted(() => {
+    void catchUpChatHistory().catch((err: unknown) => console.error('chat catch-up failed', err))
+  })
 }
 
 export function launchApp(deps: LaunchDeps = {}): void {
@@ -22,6 +38,9 @@ export function launchApp(deps: LaunchDeps = {}): void {
   if (info.osName === 'ios') setIsIOS()
   registerPushHandler(deps.push)
   applyBars(info)
+  // A stored login comes back with its user and chat records before any page needs them.
+  restoreAtLaunch()
+  wireCatchUp()
   let started = false
   const startHub = (): void => {
     if (started) return
@@ -32,4 +51,6 @@ export function launchApp(deps: LaunchDeps = {}): void {
   const fallback = setTimeout(startHub, HUB_START_WAIT_MS)
   // On the next task, so the page has drawn the last answer first.
   afterNextRequests(() => setTimeout(startHub, 0))
+  // A network that comes back or a return to the foreground retries a hub that is down at once.
+  watchLink(deps.link ?? { retryNow: () => hub.retryNow() })
 }

@@ -1,7 +1,8 @@
 // The request layer `$api`: bearer token on every call, the service's error text as a toast,
 // one token renewal with one repetition of exactly the failed request, and the end of login
 // when renewal fails.
-import { send, type HttpResponse, type Method, type RequestConfig } from '@/platform/http'
+import { NetworkError, send, type HttpResponse, type Method, type RequestConfig } from '@/platform/http'
+import { setBackendReachable } from './linkState'
 import { getToken, getUserCar, removeLoginKeys, setToken } from './loginRecords'
 import { TOAST_ERROR_MS, TOAST_LOGIN_END_MS } from './timing'
 
@@ -49,8 +50,23 @@ function toast(title: string, duration: number): void {
  */
 let loginEnded = false
 
+const loginEndListeners = new Set<() => void>()
+
+/** Runs `listener` whenever this layer ends a login (after the records are gone); returns its removal. */
+export function onLoginEnded(listener: () => void): () => void {
+  loginEndListeners.add(listener)
+  return () => loginEndListeners.delete(listener)
+}
+
 async function endLogin(text: string): Promise<false> {
   removeLoginKeys()
+  for (const l of [...loginEndListeners]) {
+    try {
+      l()
+    } catch (err) {
+      console.error('login end listener failed', err)
+    }
+  }
   toast(text, TOAST_LOGIN_END_MS)
   if (!loginEnded) {
     loginEnded = true
@@ -101,9 +117,13 @@ async function dispatch(method: Method, url: string, fields: Fields | undefined,
   let res: HttpResponse
   try {
     res = await send(config)
+  } catch (err) {
+    if (err instanceof NetworkError) setBackendReachable(false)
+    throw err
   } finally {
     settled()
   }
+  setBackendReachable(true)
   const body = isRecord(res.data) ? res.data : undefined
   const code = body?.code
   if (code === 401 && role === 'plain') return renew(config)

@@ -2,7 +2,8 @@
 // page and the login that follows a password reset), the logout, and the end of login after a
 // password change.
 import { api, envelope, LOGIN_PAGE, type ApiResult } from './request'
-import { base } from './base'
+import { base, hub } from './base'
+import { setReportedCid } from './pushRecords'
 import { removeLogoutKeys, removePasswordChangeKeys, setCurrentUserStore, setToken, setUserCar, setUserMessage, type CurrentUserStore, type UserCar, type UserMessage } from './loginRecords'
 import { restoreChatRecords } from './chatRecords'
 import { RELAUNCH_AFTER_LOGIN_MS, RELAUNCH_AFTER_LOGOUT_MS } from './timing'
@@ -23,14 +24,22 @@ export function toast(title: unknown): void {
   if (typeof title === 'string' && title !== '') uni.showToast({ title, icon: 'none' })
 }
 
-function reportClientId(): void {
-  void push
-    .getClientId()
-    .then((cid) => (cid ? api.post('/api/UserContacts/ReceiveDevCid', { Cid: cid, Remarks: '汽车' }) : undefined))
-    .catch(() => undefined)
+/** Reports the device's push client id; true when the service took it (the notification check shows it). */
+export async function reportClientId(): Promise<boolean> {
+  try {
+    const cid = await push.getClientId()
+    if (!cid) return false
+    const env = envelope(await api.post('/api/UserContacts/ReceiveDevCid', { Cid: cid, Remarks: '汽车' }))
+    if (env?.status !== true) return false
+    setReportedCid(cid)
+    return true
+  } catch {
+    return false
+  }
 }
 
 function runHub(mode: HubMode): void {
+  // `start` stops a connection that still speaks for someone else, so every login announces its own user.
   if (mode === 'start') void base.start()
   else if (mode === 'restart') {
     void base.connection
@@ -62,7 +71,7 @@ export async function completeLogin(answer: ApiResult, hub: HubMode): Promise<bo
   }
   setUserCar(record)
   setToken(record.token)
-  reportClientId()
+  void reportClientId()
 
   try {
     const me = envelope<UserMessage>(await api.post('/api/AppUser/GetCurrentUser'))
@@ -100,7 +109,7 @@ export function logout(): void {
   base.newMessageNum = []
   removeLogoutKeys()
   uni.showToast({ title: '正在退出当前帐号', icon: 'none' })
-  void base.connection.stop().catch(() => undefined)
+  void hub.stop()
   setTimeout(() => uni.reLaunch({ url: LOGIN_PAGE }), RELAUNCH_AFTER_LOGOUT_MS)
 }
 
@@ -108,6 +117,8 @@ export function logout(): void {
 export function endLoginAfterPasswordChange(): void {
   base.userMessage = {}
   removePasswordChangeKeys()
+  // The login has ended: the hub must not go on speaking for this provider.
+  void hub.stop()
   uni.showToast({ title: '密码修改成功，请重新登陆', icon: 'none' })
   setTimeout(() => uni.reLaunch({ url: LOGIN_PAGE }), RELAUNCH_AFTER_LOGOUT_MS)
 }

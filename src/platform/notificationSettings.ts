@@ -144,3 +144,109 @@ export function notificationSettingsFor(app = isAppTarget(), plusOf: () => PlusL
 }
 
 export const notificationSettings: NotificationSettings = notificationSettingsFor()
+
+// ---- the notification check: whether notices may show, and the way to let them -------------------
+
+/** `prompt`: the browser has not asked yet; `unknown`: the platform cannot say. */
+export type PermissionState = 'granted' | 'denied' | 'prompt' | 'unknown'
+
+export interface NotificationPermission {
+  state(): PermissionState
+  /** How the check offers to fix it: open the system's setting, ask (browser), or nothing. */
+  readonly fix: 'settings' | 'ask' | 'none'
+  /** Opens the setting or asks; resolves with the state afterwards. Never rejects. */
+  request(): Promise<PermissionState>
+}
+
+interface IosObject {
+  plusGetAttribute?(name: string): unknown
+}
+interface IosApplication {
+  currentUserNotificationSettings?(): IosObject | undefined
+  enabledRemoteNotificationTypes?(): unknown
+}
+export interface PlusIosLike {
+  importClass(name: string): { sharedApplication(): IosApplication } | undefined
+  deleteObject?(obj: unknown): void
+}
+export interface PlusPermissionLike extends PlusLike {
+  os?: { name?: string }
+  ios?: PlusIosLike
+  runtime?: { openURL?(url: string): void }
+}
+
+function iosEnabled(ios: PlusIosLike): boolean | undefined {
+  try {
+    const app = ios.importClass('UIApplication')?.sharedApplication()
+    if (!app) return undefined
+    let types: unknown
+    const settings = app.currentUserNotificationSettings?.()
+    if (settings) {
+      types = settings.plusGetAttribute?.('types')
+      ios.deleteObject?.(settings)
+    } else {
+      types = app.enabledRemoteNotificationTypes?.()
+    }
+    ios.deleteObject?.(app)
+    const n = Number(types)
+    return Number.isFinite(n) ? n !== 0 : undefined
+  } catch (err) {
+    console.error('notification state unknown', err)
+    return undefined
+  }
+}
+
+const asState = (enabled: boolean | undefined): PermissionState => (enabled === undefined ? 'unknown' : enabled ? 'granted' : 'denied')
+
+/** The App's permission: Android through the compat class, iOS through UIApplication; both open the system's setting. */
+export function createAppNotificationPermission(plusOf: () => PlusPermissionLike | undefined): NotificationPermission {
+  const isIos = () => /ios/i.test(plusOf()?.os?.name ?? '')
+  const state = (): PermissionState => {
+    const p = plusOf()
+    if (!p) return 'unknown'
+    if (isIos()) return p.ios ? asState(iosEnabled(p.ios)) : 'unknown'
+    return asState(createAndroidNotificationSettings(p).areEnabled())
+  }
+  return {
+    fix: 'settings',
+    state,
+    request() {
+      const p = plusOf()
+      try {
+        if (isIos()) p?.runtime?.openURL?.('app-settings:')
+        else createAndroidNotificationSettings(p).openSettings()
+      } catch (err) {
+        console.error('notification settings not opened', err)
+      }
+      return Promise.resolve(state())
+    },
+  }
+}
+
+export interface BrowserNotificationLike {
+  readonly permission?: string
+  requestPermission?(): Promise<string> | undefined
+}
+
+const browserState = (p: string | undefined): PermissionState => (p === 'granted' ? 'granted' : p === 'denied' ? 'denied' : p === 'default' ? 'prompt' : 'unknown')
+
+/** The browser's Notification permission; asking is only possible while it is undecided. */
+export function createBrowserNotificationPermission(of: () => BrowserNotificationLike | undefined): NotificationPermission {
+  return {
+    fix: 'ask',
+    state: () => browserState(of()?.permission),
+    async request() {
+      const N = of()
+      try {
+        const answer = await N?.requestPermission?.()
+        return browserState(answer ?? N?.permission)
+      } catch {
+        return browserState(N?.permission)
+      }
+    },
+  }
+}
+
+export const notificationPermission: NotificationPermission = isAppTarget()
+  ? createAppNotificationPermission(() => runtimePlus() as PlusPermissionLike | undefined)
+  : createBrowserNotificationPermission(() => (globalThis as { Notification?: BrowserNotificationLike }).Notification)

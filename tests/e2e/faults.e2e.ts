@@ -49,6 +49,109 @@ const SCREENS: Screen[] = [
   { route: 'pages/orders/billDetails', query: { id: BILL_ID }, chrome: bar('订单详情'), tap: back },
   { route: 'pages/index/select', chrome: bar('身份选择'), tap: async (_page, p) => p.locator('.card').first().tap(), then: DASHBOARD },
   { route: 'pages/about/about', chrome: bar('关于我们'), tap: back },
+  // The provider page says it has finished; the wallet login after it is what breaks.
+  { route: 'pages/index/webView', query: { webViewUrl: `${apiUrl()}/dev/pay/page`, title: '提现' }, chrome: bar('提现'), tap: async (page) => page.frameLocator('iframe[id^="provider-page-"]').locator('#done').click() },
+  { route: 'pages/index/webView', chrome: bar(''), tap: back },
+  { route: 'pages/personal/personal', query: { e: 0 }, chrome: bar('店铺信息'), tap: async (_page, p) => p.locator('uni-button.save').tap() },
+  { route: 'pages/personal/personal', query: { e: 1 }, chrome: bar('个人信息'), tap: async (_page, p) => p.locator('uni-button.save').tap() },
+  { route: 'pages/service/service', chrome: bar('服务'), tap: async (_page, p) => p.locator('.bar-action').tap(), then: { route: 'pages/service/classification', chrome: bar('服务分类') } },
+  { route: 'pages/service/classification', chrome: bar('服务分类'), tap: async (_page, p) => p.locator('.add-btn').tap(), then: { route: 'pages/service/classificationAdd', chrome: bar('服务分类添加') } },
+  {
+    route: 'pages/service/classificationAdd',
+    query: { add: 0 },
+    chrome: bar('服务分类添加'),
+    tap: async (_page, p) => {
+      await p.locator('.class-name input').fill('钣金')
+      await p.locator('uni-button.submit').tap()
+    },
+  },
+  {
+    route: 'pages/service/classificationAdd',
+    query: { add: 1, ClassName: '维修', ClassId: 1, StoreId: 1 },
+    chrome: bar('服务分类编辑'),
+    tap: async (page, p) => {
+      await p.locator('.bar-action').tap()
+      await page.locator('uni-modal .uni-modal__btn_primary').tap()
+    },
+  },
+  { route: 'pages/service/project', chrome: bar('服务项目'), tap: async (_page, p) => p.locator('uni-button.submit').tap() },
+  {
+    route: 'pages/service/project',
+    query: { id: 1, add: 1, ServiceId: 1, StoreId: 1, Service: '小保养', Price: '299', Details: '机油', Photo: 'img/evaluate/engine.png' },
+    chrome: bar('服务项目'),
+    tap: async (_page, p) => p.locator('uni-button.submit').tap(),
+  },
+  { route: 'pages/qualifications/qualifications', chrome: bar('资质中心'), tap: back },
+  { route: 'pages/qualifications/qualificationsDetail', query: { id: 1 }, chrome: bar('资质中心'), tap: back },
+  { route: 'pages/qualifications/qualificationsDetail', chrome: bar('资质中心'), tap: back },
+  { route: 'pages/index/news', chrome: bar('消息'), tap: async (_page, p) => p.locator('.news').tap() },
+  { route: 'pages/chat/chat', query: { id: DEMO.customers[0].userId, value: DEMO.customers[0].name }, chrome: bar(DEMO.customers[0].name), tap: async (_page, p) => p.locator('.plus').tap() },
+  { route: 'pages/chat/chat', chrome: (p) => p.locator('.cu-custom .back'), tap: back },
+  { route: 'pages/index/tabbar', chrome: (p) => p.locator('.board-bar .current'), tap: async (_page, p) => p.locator('[data-panel="news"]').tap() },
+  { route: 'pages/setup/health', chrome: bar('通知检测'), tap: async (_page, p) => p.locator('.line-action', { hasText: '重新上报' }).tap() },
+  { route: 'pages/index/wallet', chrome: bar('我的钱包'), tap: async (_page, p) => p.locator('.withdraw').tap() },
+  { route: 'pages/index/wallet', chrome: bar('我的钱包'), tap: async (_page, p) => p.getByText('支付密码').tap() },
+  {
+    route: 'pages/index/deTailed',
+    chrome: bar('收支明细'),
+    tap: async (page, p) => {
+      await p.locator('.filter').tap()
+      await page.locator('.uni-picker-toggle .uni-picker-action-confirm').click()
+    },
+  },
+  { route: 'pages/bankcard/checkcard', chrome: bar('我的银行卡'), tap: async (_page, p) => p.getByText('添加银行卡').tap(), then: { route: 'pages/bankcard/bankcard', chrome: bar('添加银行卡') } },
+  {
+    route: 'pages/bankcard/bankcard',
+    chrome: bar('添加银行卡'),
+    tap: async (_page, p) => {
+      await p.locator('.card-input input').fill('6217000010001234569')
+      await p.locator('uni-button', { hasText: '提交' }).tap()
+    },
+  },
+  ...[{ id: '6222020200112233446' }, undefined].map((query) => ({
+    route: 'pages/Unbound/Unbound',
+    query,
+    chrome: bar('我的银行卡'),
+    tap: async (page: Page, p: Locator) => {
+      await p.getByText('解绑').tap()
+      await page.locator('uni-modal .uni-modal__btn_primary').tap()
+    },
+  })),
+  { route: 'pages/code/paymentCode', chrome: bar('收款码'), tap: async (_page, p) => p.getByText('保存二维码').tap() },
+  {
+    route: 'pages/code/paymentCode',
+    chrome: bar('收款码'),
+    tap: async (page, p) => {
+      await p.getByText('设置金额').tap()
+      await page.locator('uni-modal .uni-modal__textarea').fill('66')
+      await page.locator('uni-modal .uni-modal__btn_primary').tap()
+    },
+  },
+  // Verification and account opening.
+  { route: 'pages/AutHentication/AutHentication', query: { type: '企业' }, chrome: bar('企业认证'), tap: back },
+  { route: 'pages/AutHentication/AutHentication', query: { type: '个人' }, chrome: bar('个人认证'), tap: back },
+  { route: 'pages/AutHentication/AutHentication', chrome: bar('认证'), tap: back },
+  { route: 'pages/AutHentication/Certificationsubmission', query: { identity: 7, applyFlag: 1 }, chrome: bar('资质证明'), tap: async (_page, p) => p.getByText('提交审核').tap() },
+  { route: 'pages/AutHentication/Certificationsubmission', query: { applyFlag: 1 }, chrome: bar('资质证明'), tap: async (_page, p) => p.getByText('提交审核').tap() },
+  { route: 'pages/AutHentication/Uploadpictureinformation', query: { add: 4 }, chrome: bar('资质证明'), tap: async (_page, p) => p.locator('.btn').tap() },
+  { route: 'pages/AutHentication/IndividualAccountUploadpictures', chrome: bar('身份证反面'), tap: async (_page, p) => p.locator('.btn').tap() },
+  { route: 'pages/AutHentication/IndividualAccountfillin', query: { identity: 1 }, chrome: bar('个体开户'), tap: async (_page, p) => p.getByText('下一步').tap() },
+  { route: 'pages/AutHentication/IndividualAccountfillin', query: { identity: 2 }, chrome: bar('个体开户'), tap: async (_page, p) => p.getByText('下一步').tap() },
+  {
+    route: 'pages/index/approve',
+    chrome: bar('企业开户'),
+    tap: async (_page, p) => {
+      await p.locator('input').fill('finance@suda.cn')
+      await p.getByText('申请开户').tap()
+    },
+  },
+  { route: 'pages/AccOunt/AccOunt', chrome: bar('开户'), tap: async (_page, p) => p.getByText('个人银行卡开户').tap() },
+  {
+    route: 'pages/AutHentication/IndividualAccount',
+    chrome: bar('个体开户'),
+    tap: async (_page, p) => p.getByText('绑定银行卡').tap(),
+    then: { route: 'pages/AutHentication/IndividualAccountfillin', chrome: bar('个体开户') },
+  },
 ]
 
 const s = sessionPerTest()

@@ -15,7 +15,7 @@ describe('app shell', () => {
 
   it.each([
     ['pages/index/accountDetail', '收支明细'],
-    ['pages/index/wallet', '我的钱包'],
+    ['pages/bankcard/bankcard', '添加银行卡'],
     ['pages/about/about', '关于我们'],
   ])('%s shows the title %s in its navigation bar', async (route, title) => {
     await openRoute(s.page, route)

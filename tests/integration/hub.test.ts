@@ -136,6 +136,50 @@ describe('hub connection of $base', () => {
   })
 })
 
+describe('hub recovery against the stand-in', () => {
+  async function loadHub(): Promise<{ base: BaseState; hub: import('@/common/hubConnection').HubStart; restarts: () => number }> {
+    process.env.VITE_HUB_ROOT = standIn.hubUrl
+    vi.resetModules()
+    const mod = await import('@/common/base')
+    const { onHubRestarted } = await import('@/common/hubConnection')
+    let n = 0
+    onHubRestarted(() => void n++)
+    opened.push(mod.base.connection)
+    return { base: mod.base, hub: mod.hub, restarts: () => n }
+  }
+
+  it('a hub that goes away and comes back is reconnected by the retries, announced once, and the restart listeners run', async () => {
+    logIn(PROVIDER)
+    const { base, hub, restarts } = await loadHub()
+    await hub()
+    await eventually(() => expect(online(PROVIDER)).toBe(1))
+    const announce = vi.spyOn(base.connection, 'invoke')
+    standIn.services.hub.setDown(true)
+    await eventually(() => expect(base.connection.state).toBe('Disconnected'))
+    standIn.services.hub.setDown(false)
+    await eventually(() => expect(base.connection.state).toBe('Connected'))
+    await eventually(() => expect(online(PROVIDER)).toBe(1))
+    expect(announce.mock.calls.filter(([name]) => name === 'AddOnlineUser')).toEqual([['AddOnlineUser', { FromUserId: PROVIDER }]])
+    expect(restarts()).toBe(1)
+    await hub.stop()
+  })
+
+  it('after an ended login, the next login speaks for the new provider', async () => {
+    const other = DEMO.master.userId
+    logIn(PROVIDER)
+    const { base, hub } = await loadHub()
+    await hub()
+    await eventually(() => expect(online(PROVIDER)).toBe(1))
+    fake.storage.delete(KEYS.userMessageCar)
+    await hub.stop()
+    await eventually(() => expect(online(PROVIDER)).toBe(0))
+    logIn(other)
+    await base.start()
+    await eventually(() => expect(online(other)).toBe(1))
+    expect(online(PROVIDER)).toBe(0)
+  })
+})
+
 /** `uni.connectSocket` as the App runtime has it, on a real socket: a failed connect reports only onError. */
 function appSockets(): void {
   const u = (globalThis as unknown as { uni: Record<string, unknown> }).uni

@@ -215,3 +215,25 @@ describe('hub protocol on the wire', () => {
     }
   })
 })
+
+describe('hub stop and start (dev controls)', () => {
+  it('/dev/hub/stop drops every connection and refuses new ones; /dev/hub/start lets them in; reset brings it back too', async () => {
+    const c = await connect(false)
+    await c.invoke('AddOnlineUser', { FromUserId: store })
+    const closed = new Promise<void>((resolve) => c.onclose(() => resolve()))
+    expect((await api.call('/dev/hub/stop', { method: 'POST' })).body).toMatchObject({ status: true })
+    await closed
+    expect(api.s.services.hub.connectionsOf(store)).toBe(0)
+    expect((await api.call(`/dev/hub/online?userId=${store}`)).body).toMatchObject({ data: { connections: 0, stopped: true } })
+    await expect(connect(false)).rejects.toThrow()
+    await expect(connect(true)).rejects.toThrow()
+    // Messages sent meanwhile are kept for the history catch-up.
+    expect(api.s.services.hub.sendPrivate({ fromUserId: customer.userId, toUserId: store, message: `${stamp}在吗`, messageType: 0 }).delivered).toBe(0)
+    expect((await api.call('/dev/hub/start', { method: 'POST' })).body).toMatchObject({ status: true })
+    await expect(connect(true)).resolves.toBeDefined()
+    await api.call('/dev/hub/stop', { method: 'POST' })
+    api.s.reset()
+    expect(api.s.services.hub.isDown).toBe(false)
+    await expect(connect(false)).resolves.toBeDefined()
+  })
+})

@@ -75,6 +75,9 @@ export class FakeUni {
   phoneCalls: string[] = []
   openedLocations: unknown[] = []
   previews: Array<{ urls: string[]; current?: unknown }> = []
+  /** Pictures the next picture choice hands back; null means the choice is cancelled. */
+  imageChoice: string[] | null = ['blob:http://localhost/picked-1']
+  imageChoices: Array<{ count?: number; sourceType?: string[] }> = []
   systemInfo: Record<string, unknown> = { platform: 'android', osName: 'android', statusBarHeight: 24, windowHeight: 700, brand: 'test', model: 'test' }
   private handlers: Array<{ match: (r: RecordedRequest) => boolean; handle: RequestHandler }> = []
 
@@ -201,6 +204,14 @@ export class FakeUni {
       },
       openLocation: (o: unknown) => {
         this.openedLocations.push(o)
+      },
+      chooseImage: (o: { count?: number; sourceType?: string[]; success?: (r: unknown) => void; fail?: (e: unknown) => void }) => {
+        this.imageChoices.push({ count: o.count, sourceType: o.sourceType })
+        const paths = this.imageChoice
+        void Promise.resolve().then(() => {
+          if (paths) o.success?.({ tempFilePaths: [...paths], tempFiles: paths.map((path) => ({ path })) })
+          else o.fail?.({ errMsg: 'chooseImage:fail cancel' })
+        })
       },
       previewImage: (o: { urls: string[]; current?: unknown }) => {
         this.previews.push({ urls: o.urls, current: o.current })

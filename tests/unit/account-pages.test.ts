@@ -59,6 +59,8 @@ describe('login page', () => {
   })
 
   it('SMS mode sends the code with Type 1 and no password, and restarts the hub', async () => {
+    // The relaunch 200 ms after the login must not fire after the test has removed the runtime.
+    vi.useFakeTimers()
     fake.on('/api/AppUser/AppLogin', { code: 200, status: true, data: { token: 't' } })
     const p = useLogin()
     p.onShow()
@@ -95,6 +97,7 @@ describe('login page', () => {
   })
 
   it('takes no second tap once a login has succeeded and the relaunch is on its way', async () => {
+    vi.useFakeTimers()
     fake.on('/api/AppUser/AppLogin', { code: 200, status: true, data: { token: 't', userName: '13800000001', flag: 1 } })
     fake.on('/api/AppUser/GetCurrentUser', { code: 200, status: true, data: { user_Id: 1 } })
     fake.on('/api/Car_ServiceStore/GetGetCurrentUserStoreType', { code: 200, status: true, data: { storeId: 3, serverType: 0 } })

@@ -122,7 +122,7 @@ describe('platform adapters', () => {
 
 describe('chat records at login', () => {
   it.each([
-    ['stored lists', JSON.stringify([{ counterpartId: 5 }]), JSON.stringify([{ counterpartId: 5, newNum: 2 }]), [{ counterpartId: 5 }], [{ counterpartId: 5, newNum: 2 }]],
+    ['stored lists', JSON.stringify([{ counterpartId: 5, storage: [] }]), JSON.stringify([{ counterpartId: 5, newNum: 2 }]), [{ counterpartId: 5, storage: [] }], [{ counterpartId: 5, newNum: 2 }]],
     ['nothing stored', undefined, undefined, [], []],
     ['unreadable values', JSON.stringify('not json ['), JSON.stringify({ a: 1 }), [], []],
   ])('%s', (_name, conversations, unread, wantTotal, wantUnread) => {

@@ -124,10 +124,12 @@ describe('settings page', () => {
     await flush()
     await nextTick()
     const labels = w.findAll('.row-label').map((e) => e.text())
-    expect(labels).toEqual(['我的收款码', '修改密码', '资质中心', '隐私协议', '系统设置', '关于我们', '账号注销', '检测更新'])
+    expect(labels).toEqual(['我的收款码', '修改密码', '资质中心', '隐私协议', '系统设置', '通知检测', '关于我们', '账号注销', '检测更新'])
     expect(w.find('.mark').text()).toBe('1')
     await tapText(w, '检测更新')
     expect(w.text()).toContain('2.1.1')
+    await tapText(w, '通知检测')
+    expect(fake.currentRoute).toBe('pages/setup/health')
   })
 })
 
@@ -158,6 +160,8 @@ describe('notification switches page', () => {
     expect({ ...vm.values }).toEqual({ newMessage: true, personalised: true, ringtone: true, vibration: false })
     vm.change('personalised', { detail: { value: false } })
     expect(fake.getStored('checked442')).toBe(false)
+    await tapText(w, '通知检测')
+    expect(fake.currentRoute).toBe('pages/setup/health')
   })
 })
 

@@ -70,6 +70,8 @@ describe('after a successful login', () => {
     ['restart', ['stop', 'start']],
     ['none', []],
   ] as const)('hub mode %s: %j', async (mode, want) => {
+    // The relaunch 200 ms later must not outlive the test.
+    vi.useFakeTimers()
     const res = await loginAnswer({ code: 200, status: true, data: LOGIN_DATA })
     await completeLogin(res, mode)
     await flush()
@@ -139,7 +141,7 @@ describe('logout', () => {
     expect(fake.navigations).toEqual([{ kind: 'reLaunch', url: '/pages/login/login' }])
   })
 
-  it('after a password change only its three login keys go, the hub and the other records stay', () => {
+  it('after a password change only its three login keys go and the hub stops; the other records stay', () => {
     vi.useFakeTimers()
     for (const k of ['userCar', 'tokenCar', 'userMessageCar', 'GetCurrentUserStore', 'communityCar']) fake.storage.set(k, '"x"')
     base.userMessage = { user_Id: 42 }
@@ -147,7 +149,8 @@ describe('logout', () => {
     expect(base.userMessage).toEqual({})
     expect([...fake.storage.keys()].sort()).toEqual(['GetCurrentUserStore', 'communityCar'])
     expect(fake.lastToast()).toBe('密码修改成功，请重新登陆')
-    expect(order).toEqual([])
+    // The login has ended: the hub must not go on speaking for this provider.
+    expect(order).toEqual(['stop'])
     vi.advanceTimersByTime(500)
     expect(fake.stack.map((p) => p.route)).toEqual(['pages/login/login'])
   })

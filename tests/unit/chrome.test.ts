@@ -85,10 +85,10 @@ describe('settings', () => {
 })
 
 describe('route table', () => {
-  it('has the 46 routes, the dashboard first, custom navigation everywhere', () => {
-    expect(pages.pages).toHaveLength(46)
+  it('has the 46 routes and the notification check, the dashboard first, custom navigation everywhere', () => {
+    expect(pages.pages).toHaveLength(47)
     expect(pages.pages[0].path).toBe('pages/index/index')
-    expect(new Set(pages.pages.map((p) => p.path)).size).toBe(46)
+    expect(new Set(pages.pages.map((p) => p.path)).size).toBe(47)
     expect(pages.pages.every((p) => p.style.navigationStyle === 'custom')).toBe(true)
     const titled = Object.fromEntries(pages.pages.filter((p) => p.style.navigationBarTitleText).map((p) => [p.path, p.style.navigationBarTitleText]))
     expect(titled).toEqual({
@@ -97,6 +97,7 @@ describe('route table', () => {
       'pages/index/approve': '企业开户',
       'pages/index/wallet': '我的钱包',
       'pages/index/accountDetail': '收支明细',
+      'pages/setup/health': '通知检测',
     })
     expect(pages.globalStyle).toMatchObject({ navigationBarTextStyle: 'black', navigationBarTitleText: '禾舟汽车服务版', navigationBarBackgroundColor: '#ffffff', backgroundColor: '#ffffff' })
   })

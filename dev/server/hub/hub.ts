@@ -22,6 +22,10 @@ export interface HubControl {
   connectionsOf(userId: number): number
   /** Drops every connection of a user as a failing network would (no close message); returns how many. */
   disconnect(userId: number): number
+  /** Takes the hub down (every connection dropped, new ones refused) or back up. */
+  setDown(down: boolean): void
+  /** True while the hub is down. */
+  readonly isDown: boolean
 }
 
 interface Connection {
@@ -41,6 +45,8 @@ interface HubDeps {
   tokens: TokenStore
   log: (line: string) => void
   now?: () => number
+  /** Serves "/Upload/…" (chat pictures are addressed under the hub root). */
+  files?: (res: ServerResponse, path: string) => void
 }
 
 const positiveInt = (v: unknown): number | null => {
@@ -105,6 +111,22 @@ export class HubServer implements HubControl {
     return n
   }
 
+  private down = false
+
+  get isDown(): boolean {
+    return this.down
+  }
+
+  setDown(down: boolean): void {
+    this.down = down
+    if (!down) return
+    for (const c of this.conns) {
+      clearInterval(c.timer)
+      c.ws.terminate()
+    }
+    this.conns.clear()
+  }
+
   disconnect(userId: number): number {
     let n = 0
     for (const c of this.conns) {
@@ -165,6 +187,15 @@ export class HubServer implements HubControl {
       return
     }
     req.resume()
+    if (req.method === 'GET' && this.deps.files && url.pathname.toLowerCase().startsWith('/upload/')) {
+      this.deps.files(res, url.pathname)
+      return
+    }
+    if (this.down) {
+      res.writeHead(503, cors)
+      res.end()
+      return
+    }
     if (req.method === 'POST' && url.pathname.toLowerCase() === `${HUB_PATH}/negotiate`.toLowerCase()) {
       this.sweepPending()
       const version = url.searchParams.get('negotiateVersion') === '1' ? 1 : 0
@@ -200,6 +231,7 @@ export class HubServer implements HubControl {
       socket.destroy()
     }
     if (url.pathname.toLowerCase() !== HUB_PATH.toLowerCase()) return reject('404 Not Found')
+    if (this.down) return reject('503 Service Unavailable')
     const id = url.searchParams.get('id')
     let connectionId: string
     let tokenUser: number | undefined

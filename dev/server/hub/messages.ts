@@ -57,3 +57,10 @@ export function historyFor(db: Database, userId: number, after: number): ChatRec
 export function markDelivered(db: Database, toUserId: number, fromUserId: number, message: string): number {
   return db.prepare('UPDATE ChatHistory SET Delivered = 1 WHERE ToUserId = ? AND FromUserId = ? AND Message = ? AND Delivered = 0').run(toUserId, fromUserId, message).changes
 }
+
+/** Text of the newest message (not a recall) from one user to another, or undefined. */
+export function lastMessageFrom(db: Database, fromUserId: number, toUserId: number): string | undefined {
+  return db
+    .prepare<[number, number, number], { Message: string }>('SELECT Message FROM ChatHistory WHERE FromUserId = ? AND ToUserId = ? AND MessageType <> ? ORDER BY Stamp DESC, Id DESC LIMIT 1')
+    .get(fromUserId, toUserId, RECALL)?.Message
+}

@@ -50,4 +50,16 @@ export default defineRoutes('core', (r) => {
   })
 
   r.get('/dev/sms-codes', { public: true, fields: { phone: 'string' } }, ({ fields, services, ok }) => ok(services.sms.latestCodes(fields.phone.trim())))
+
+  // The hub goes away (every connection dropped, new ones refused) and comes back: recovery tests.
+  // The same switch as POST /dev/hub/down { down }.
+  r.post('/dev/hub/stop', { public: true }, ({ services, ok }) => {
+    services.hub.setDown(true)
+    return ok(null)
+  })
+  r.post('/dev/hub/start', { public: true }, ({ services, ok }) => {
+    services.hub.setDown(false)
+    return ok(null)
+  })
+  r.get('/dev/hub/online', { public: true, fields: { userId: 'integer' } }, ({ fields, services, ok }) => ok({ connections: services.hub.connectionsOf(fields.userId), stopped: services.hub.isDown }))
 })

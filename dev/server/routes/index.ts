@@ -9,5 +9,8 @@ import stores from './stores'
 import account from './account'
 import orders from './orders'
 import dashboard from './dashboard'
+import services from './services'
+import verify from './verify'
+import wallet from './wallet'
 
-export const AREAS: Area[] = [core, chat, web, sample, stores, account, orders, dashboard]
+export const AREAS: Area[] = [core, chat, web, sample, stores, account, orders, dashboard, services, verify, wallet]

@@ -3,6 +3,7 @@
 // and find a user's row with `findStoreOfUser`.
 import type { Database } from 'better-sqlite3'
 import { defineRoutes } from '../http/define'
+import type { OwnerContext } from '../entities'
 import { seedStores } from '../seed/stores'
 
 /** Verification states: 1 no settlement account … 4 verified, 5 rejected. */
@@ -66,9 +67,38 @@ export default defineRoutes('stores', (r) => {
     },
     ownedBy: 'CreateId',
     defaults: () => ({ CreateDate: localTime(new Date()) }),
+    check: checkStoreRecord,
   })
   r.seed(seedStores)
 })
+
+const TIME = /^([01]\d|2[0-3]):[0-5]\d$/
+const WORK_DAYS = /^[0-6](,[0-6])*$/
+const STORE_TYPES = ['保养', '维修', '综合']
+
+function field(record: Record<string, unknown>, name: string): unknown {
+  return Object.entries(record).find(([k]) => k.toLowerCase() === name.toLowerCase())?.[1]
+}
+
+/** What the profile page may send: a known kind and type, times as "HH:MM", days 0–6; one record per kind. */
+export function checkStoreRecord(main: Record<string, unknown>, ctx: OwnerContext, action: 'Add' | 'update'): string | undefined {
+  const text = (name: string) => {
+    const v = field(main, name)
+    return v === undefined || v === null ? '' : String(v)
+  }
+  const kind = text('ServerType')
+  if (kind !== '' && kind !== '0' && kind !== '1') return '服务类型无效'
+  for (const name of ['Start', 'End']) if (text(name) !== '' && !TIME.test(text(name))) return '营业时间格式错误'
+  if (text('Start') !== '' && text('End') !== '' && text('Start') > text('End')) return '开始时间不能晚于结束时间'
+  if (text('WorkDay') !== '' && !WORK_DAYS.test(text('WorkDay'))) return '营业日期格式错误'
+  if (text('Type') !== '' && !STORE_TYPES.includes(text('Type'))) return '店铺类型无效'
+  for (const name of ['Longitude', 'Latitude']) if (text(name) !== '' && !Number.isFinite(Number(text(name)))) return '坐标格式错误'
+  if (action === 'Add') {
+    const taken = ctx.db.prepare('SELECT 1 FROM Car_ServiceStore WHERE CreateId = ? AND ServerType = ?').get(ctx.user, Number(kind || 0))
+    if (taken) return '该身份的信息已存在，请修改'
+  }
+  return undefined
+}
 
 /** The store row of a user, or undefined when the user has none. */
 export function findStoreOfUser(db: Database, userId: number): StoreRow | undefined {

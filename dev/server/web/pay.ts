@@ -58,6 +58,9 @@ function content(title: string): string {
   if (/密码/.test(title)) {
     return `<p class="hint">请设置6位数字支付密码，用于提现及付款确认。</p><div class="pin">${'<span></span>'.repeat(6)}</div><p class="hint">请勿使用生日、连续或重复的数字。</p>`
   }
+  if (/提现/.test(title)) {
+    return `<p class="hint">可提现余额（元）</p><p class="figure">12,860.50</p><label>提现金额<input inputmode="decimal" placeholder="请输入提现金额"></label><label>到账银行卡<input value="中国工商银行（3446）" readonly></label><p class="hint">预计 1–2 个工作日到账。</p>`
+  }
   if (/开户|绑卡|银行卡/.test(title)) {
     return `<label>姓名<input value="王建国" readonly></label><label>身份证号<input value="110105********1234" readonly></label><label>银行卡号<input value="6222 **** **** 0123" readonly></label><label>预留手机号<input value="138****0001" readonly></label><p class="hint">信息仅用于开立宝户通结算账户。</p>`
   }

@@ -229,3 +229,18 @@ export function heGlyph(width = 2): Shape {
     curve(12.6, 10.6, 14.8, 14.4, 19.4, 16.8),
   )
 }
+
+const chatDots = (): Shape => union(fill(circle(8, 10.6, 1.3)), fill(circle(12, 10.6, 1.3)), fill(circle(16, 10.6, 1.3)))
+
+/** The order board's messages action: a speech bubble with three dots. */
+export function chatOutline(): Shape {
+  return union(
+    holed(roundRect(3, 4, 18, 13.2, 3.4), roundRect(4.8, 5.8, 14.4, 9.6, 2)),
+    fill(polygon([7, 16.6], [7.2, 21], [11.8, 16.6])),
+    chatDots(),
+  )
+}
+
+export function chatFilled(): Shape {
+  return cut(union(fill(roundRect(3, 4, 18, 13.2, 3.4)), fill(polygon([7, 16.6], [7.2, 21], [11.8, 16.6]))), chatDots())
+}

@@ -21,6 +21,8 @@ export const tabbar = {
   homeActive: () => icon(81, g.houseFilled(), BRAND),
   my: () => icon(81, g.listOutline(), GREY),
   myActive: () => icon(81, g.listFilled(), BRAND),
+  chat: () => icon(81, g.chatOutline(), GREY),
+  chatActive: () => icon(81, g.chatFilled(), BRAND),
 }
 
 export const arrows = {

@@ -12,6 +12,7 @@ import { installedVersion } from '@/platform/appInfo'
 import { openInBrowser } from '@/platform/browser'
 
 export const APK_TYPE = 8
+export const HEALTH_PAGE = '/pages/setup/health'
 export const DOWNLOAD_URL = `${BaseApi}/api/Sys_ApkVersion/DownLoadLatestApk?apkType=${APK_TYPE}`
 
 function toast(title: unknown, position?: 'bottom'): void {
@@ -129,6 +130,7 @@ export function useSettings() {
     goQualifications: go('/pages/qualifications/qualifications'),
     goAgreements: go('/pages/agreement/agreement'),
     goNotifications: go('/pages/setup/setup'),
+    goHealth: go(HEALTH_PAGE),
     goAbout: go('/pages/about/about'),
   }
 }

@@ -1,0 +1,106 @@
+// The collection code: a QR code the backend draws for the store (optionally for a fixed amount),
+// shown as it comes and saved into the photo album.
+import { ref } from 'vue'
+import { api, envelope } from '@/common/request'
+import { CollectionPageUrl } from '@/common/settings'
+import { savePngToAlbum, type AlbumResult } from '@/platform/album'
+
+export const QR_PATH = '/api/Notify_CallBack/GetQRCode'
+export const QR_TYPE = 3
+
+/** The request path with its query written in, each value percent-encoded, in this order. */
+export function qrRequestPath(amount: string, pageUrl = CollectionPageUrl): string {
+  return `${QR_PATH}?url=${encodeURIComponent(pageUrl)}&type=${QR_TYPE}&amount=${encodeURIComponent(amount)}`
+}
+
+export const SAVE_MESSAGES: Record<AlbumResult, string | null> = {
+  saved: '收款码已保存至相册',
+  pictureFailed: '图片保存失败',
+  fileFailed: '收款码保存失败',
+  // The album refusing says nothing.
+  albumFailed: null,
+}
+
+function toast(title: string): void {
+  uni.showToast({ title, icon: 'none' })
+}
+
+function isRecord(v: unknown): v is Record<string, unknown> {
+  return typeof v === 'object' && v !== null && !Array.isArray(v)
+}
+
+function askAmount(): Promise<{ confirm: boolean; content: string }> {
+  return new Promise((resolve) => {
+    uni.showModal({
+      title: '请输入金额',
+      editable: true,
+      placeholderText: '请输入金额',
+      success: (r) => resolve({ confirm: r.confirm === true, content: typeof r.content === 'string' ? r.content : '' }),
+      fail: () => resolve({ confirm: false, content: '' }),
+    })
+  })
+}
+
+export function usePaymentCode(save: (base64: string, fileName: string) => Promise<AlbumResult> = savePngToAlbum) {
+  const base64 = ref('')
+  const payName = ref<string | null>(null)
+  /** The fixed amount as typed; 0 means none. */
+  const amount = ref<string | 0>(0)
+  /** Only the newest code request's answer is shown: an older one would not match the amount. */
+  let latest = 0
+  let saving = false
+
+  async function requestCode(amountText: string): Promise<void> {
+    const seq = ++latest
+    try {
+      const body = envelope(await api.get(qrRequestPath(amountText)))
+      if (seq !== latest || !body) return
+      const data = isRecord(body.data) ? body.data : undefined
+      if (body.status !== true || !data || typeof data.pic !== 'string' || data.pic === '') {
+        // The previous code stays.
+        if (body.status !== true && typeof body.message === 'string' && body.message !== '') toast(body.message)
+        return
+      }
+      base64.value = data.pic
+      if (typeof data.name === 'string') payName.value = data.name
+    } catch (err) {
+      console.error('collection code failed:', err instanceof Error ? err.message : String(err))
+    }
+  }
+
+  function onLoad(): Promise<void> {
+    return requestCode('')
+  }
+
+  async function setAmount(): Promise<void> {
+    const r = await askAmount()
+    if (!r.confirm) return
+    if (r.content === '') {
+      amount.value = 0
+      return
+    }
+    amount.value = r.content
+    await requestCode(r.content)
+  }
+
+  function clearAmount(): Promise<void> {
+    amount.value = 0
+    return requestCode('')
+  }
+
+  async function saveCode(): Promise<void> {
+    if (saving) return
+    saving = true
+    try {
+      const result = await save(base64.value, `${Date.now()}.png`)
+      const message = SAVE_MESSAGES[result]
+      if (message) toast(message)
+    } catch {
+      toast(SAVE_MESSAGES.pictureFailed as string)
+    } finally {
+      saving = false
+    }
+  }
+
+  return { base64, payName, amount, onLoad, setAmount, clearAmount, saveCode }
+}

@@ -1,0 +1,40 @@
+// Enterprise account opening: the payment provider e-mails the opening links to the address typed.
+import { ref } from 'vue'
+import { api, envelope } from '@/common/request'
+import { getUserMessage } from '@/common/loginRecords'
+import { isEmail } from '@/common/email'
+import { messageOf, toast } from '@/common/verification'
+
+export const OPENING_PATH = '/api/BF_EnterpriseRegistration/OpeningAccountPC'
+export const SENT_TEXT = '开户信息已发送至邮箱，请查收并抓紧时间开户！'
+
+export function useApprove() {
+  const email = ref('')
+  let sending = false
+
+  async function apply(): Promise<void> {
+    if (sending) return
+    const address = email.value
+    if (address === '') return toast('请输入邮箱号')
+    if (!isEmail(address.trim())) return toast('请输入正确的邮箱号')
+    const phone = getUserMessage()?.phoneNo
+    const loginNo = typeof phone === 'string' || typeof phone === 'number' ? String(phone) : ''
+    sending = true
+    try {
+      const query = `email=${encodeURIComponent(address)}&loginNo=${encodeURIComponent(loginNo)}`
+      const body = envelope(await api.post(`${OPENING_PATH}?${query}`, { email: address, loginNo }))
+      if (!body) return
+      if (body.status === true) {
+        uni.showModal({ title: '提示', content: SENT_TEXT, showCancel: false, confirmText: '确定', confirmColor: '#ee6666' })
+      } else {
+        toast(messageOf(body))
+      }
+    } catch (err) {
+      console.error('enterprise opening failed:', err instanceof Error ? err.message : String(err))
+    } finally {
+      sending = false
+    }
+  }
+
+  return { email, apply }
+}

@@ -1,0 +1,150 @@
+// The account statement: the settlement account's movements page by page, filtered by income or
+// expense. "加载更多" appears 500 ms after a page that leaves more to load; reaching the bottom then
+// loads the next page.
+import { ref } from 'vue'
+import { api, envelope } from '@/common/request'
+import { PULL_DOWN_STOP_MS } from '@/common/timing'
+
+export const STATEMENT_PATH = '/api/Notify_CallBack/GetBalDetail'
+export const PAGE_SIZE = 20
+/** "加载更多" shows this long after a page that leaves more to load. */
+export const LOAD_MORE_DELAY_MS = 500
+
+export interface StatementEntry {
+  tradeType?: unknown
+  tradeDate?: unknown
+  amount?: unknown
+  detailAmountType?: unknown
+}
+
+export interface Filter {
+  name: string
+  code: '' | 'INCOME' | 'EXPEND'
+}
+
+export const FILTERS: readonly Filter[] = [
+  { name: '全部', code: '' },
+  { name: '收入', code: 'INCOME' },
+  { name: '支出', code: 'EXPEND' },
+]
+
+export interface StatementQuery {
+  pageSize: number
+  currentPage: number
+  startDate: string
+  endDate: string
+  type: string
+  detailAmountType: Filter['code']
+}
+
+export function firstQuery(): StatementQuery {
+  return { pageSize: PAGE_SIZE, currentPage: 1, startDate: '2022-01-01 00:00:00', endDate: '2099-12-31 23:59:59', type: '汽车服务', detailAmountType: '' }
+}
+
+export type LoadStatus = '' | 'loadmore' | 'nomore'
+export type RefreshState = 'replace' | 'append'
+
+/** What the status line under the list says. */
+export function statusLine(status: LoadStatus): string {
+  return status === 'nomore' ? '没有数据啦' : status === 'loadmore' ? '加载更多' : ''
+}
+
+/** A value of an entry as a line of text: a missing one shows as nothing. */
+export function entryText(v: unknown): string {
+  return typeof v === 'string' || (typeof v === 'number' && Number.isFinite(v)) ? String(v) : ''
+}
+
+function isRecord(v: unknown): v is Record<string, unknown> {
+  return typeof v === 'object' && v !== null && !Array.isArray(v)
+}
+
+/** The page of a reply, or undefined when the reply carries no statement. */
+export function statementPage(data: unknown): { results: StatementEntry[]; totalSize: number } | undefined {
+  if (!isRecord(data) || !Array.isArray(data.results)) return undefined
+  const totalSize = Number(data.totalSize)
+  return { results: data.results.filter(isRecord) as StatementEntry[], totalSize: Number.isFinite(totalSize) ? totalSize : 0 }
+}
+
+export function useStatement() {
+  const Golist = ref<StatementEntry[]>([])
+  const CarType = ref(FILTERS[0].name)
+  const query = ref<StatementQuery>(firstQuery())
+  const refreshState = ref<RefreshState>('replace')
+  const loadStatus = ref<LoadStatus>('')
+  const pickerIndex = ref(0)
+  /** Only the newest request's reply is applied: a filter changed meanwhile makes older ones stale. */
+  let latest = 0
+  let loading = false
+  let loadMoreTimer: ReturnType<typeof setTimeout> | undefined
+
+  function apply(page: { results: StatementEntry[]; totalSize: number }, mode: RefreshState): void {
+    Golist.value = mode === 'replace' ? page.results : [...Golist.value, ...page.results]
+    clearTimeout(loadMoreTimer)
+    loadMoreTimer = undefined
+    // An empty further page ends the list too, whatever the total claims.
+    const done = Golist.value.length >= page.totalSize || (mode === 'append' && page.results.length === 0)
+    if (done) {
+      loadStatus.value = 'nomore'
+      return
+    }
+    loadMoreTimer = setTimeout(() => {
+      loadMoreTimer = undefined
+      loadStatus.value = 'loadmore'
+    }, LOAD_MORE_DELAY_MS)
+  }
+
+  async function request(): Promise<void> {
+    const seq = ++latest
+    const mode = refreshState.value
+    const sent = { ...query.value }
+    loading = true
+    try {
+      const body = envelope(await api.post(STATEMENT_PATH, sent))
+      if (seq !== latest) return
+      const page = statementPage(body?.data)
+      if (page) apply(page, mode)
+    } catch (err) {
+      console.error('statement failed:', err instanceof Error ? err.message : String(err))
+    } finally {
+      if (seq === latest) loading = false
+    }
+  }
+
+  function restart(): Promise<void> {
+    refreshState.value = 'replace'
+    query.value = { ...query.value, currentPage: 1 }
+    return request()
+  }
+
+  function onLoad(): Promise<void> {
+    return restart()
+  }
+
+  function onReachBottom(): Promise<void> | undefined {
+    if (loadStatus.value !== 'loadmore' || loading) return undefined
+    refreshState.value = 'append'
+    query.value = { ...query.value, currentPage: query.value.currentPage + 1 }
+    return request()
+  }
+
+  function onPullDownRefresh(): Promise<void> {
+    setTimeout(() => uni.stopPullDownRefresh(), PULL_DOWN_STOP_MS)
+    return restart()
+  }
+
+  /** The picker's confirm with the chosen row. */
+  function pickFilter(index: number): Promise<void> | undefined {
+    const f = FILTERS[index]
+    if (!f) return undefined
+    pickerIndex.value = index
+    CarType.value = f.name
+    query.value = { ...query.value, detailAmountType: f.code }
+    return restart()
+  }
+
+  function onUnload(): void {
+    clearTimeout(loadMoreTimer)
+  }
+
+  return { Golist, CarType, query, refreshState, loadStatus, pickerIndex, filterNames: FILTERS.map((f) => f.name), onLoad, onReachBottom, onPullDownRefresh, pickFilter, onUnload }
+}

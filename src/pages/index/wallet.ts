@@ -1,0 +1,110 @@
+// The store's enterprise wallet: the balance, and the way to the withdrawal and payment-password
+// pages of the payment provider (their addresses come from the backend) and to the statement.
+import { ref } from 'vue'
+import { api, envelope } from '@/common/request'
+import { PULL_DOWN_STOP_MS } from '@/common/timing'
+import { WALLET_HELP_SUFFIX } from './dashboard'
+import { webViewRoute } from './webView'
+
+export const BALANCE_PATH = '/api/Notify_CallBack/GetEnterpriseBalanceInfo'
+export const CURRENT_USER_PATH = '/api/AppUser/GetCurrentUser'
+export const WITHDRAWAL_PATH = '/api/BF_EnterpriseRegistration/WithdrawalH5'
+export const PAY_PASSWORD_PATH = '/api/BF_EnterpriseRegistration/UpdateZFPassWord'
+export const STATEMENT_ROUTE = '/pages/index/deTailed'
+export const ACCOUNT_KIND = '汽车服务'
+
+function toast(title: string): void {
+  uni.showToast({ title, icon: 'none' })
+}
+
+function showMessage(message: unknown, suffix = ''): void {
+  if (typeof message === 'string' && message !== '') toast(message + suffix)
+}
+
+function isRecord(v: unknown): v is Record<string, unknown> {
+  return typeof v === 'object' && v !== null && !Array.isArray(v)
+}
+
+/** The balance as the service sends it; a missing one leaves the figure as it was. */
+function amountText(v: unknown): string | undefined {
+  return typeof v === 'string' || (typeof v === 'number' && Number.isFinite(v)) ? String(v) : undefined
+}
+
+function logFailure(what: string, err: unknown): void {
+  console.error(`${what} failed:`, err instanceof Error ? err.message : String(err))
+}
+
+export function useWallet() {
+  const amount = ref('0.00')
+  const loginNo = ref<string | null>(null)
+  let busy = false
+
+  async function loadBalance(): Promise<void> {
+    try {
+      const body = envelope(await api.get(BALANCE_PATH, { type: ACCOUNT_KIND }))
+      if (!body) return
+      if (body.status !== true) return showMessage(body.message)
+      const data = isRecord(body.data) ? body.data : {}
+      const shown = amountText(data.amount)
+      if (shown !== undefined) amount.value = shown
+      if (typeof data.loginNo === 'string' || typeof data.loginNo === 'number') loginNo.value = String(data.loginNo)
+    } catch (err) {
+      logFailure('balance', err)
+    }
+  }
+
+  function onShow(): Promise<void> {
+    return loadBalance()
+  }
+
+  function onPullDownRefresh(): Promise<void> {
+    setTimeout(() => uni.stopPullDownRefresh(), PULL_DOWN_STOP_MS)
+    return loadBalance()
+  }
+
+  function open(address: string, title: string): void {
+    uni.navigateTo({ url: webViewRoute(address, title), fail: (err) => console.error('navigation failed', err) })
+  }
+
+  /** Runs one of the two address requests at a time: a second tap meanwhile does nothing. */
+  async function once(run: () => Promise<void>): Promise<void> {
+    if (busy) return
+    busy = true
+    try {
+      await run()
+    } catch (err) {
+      logFailure('provider page', err)
+    } finally {
+      busy = false
+    }
+  }
+
+  function withdraw(): Promise<void> {
+    return once(async () => {
+      const me = envelope(await api.post(CURRENT_USER_PATH, {}))
+      if (!me) return
+      if (me.status !== true) return showMessage(me.message)
+      const userId = isRecord(me.data) ? me.data.user_Id : undefined
+      const body = envelope(await api.get(WITHDRAWAL_PATH, { id: userId, type: 1, ltype: 0 }))
+      if (!body) return
+      if (body.status === true && typeof body.message === 'string' && body.message !== '') return open(body.message, '提现')
+      showMessage(body.message, WALLET_HELP_SUFFIX)
+    })
+  }
+
+  function payPassword(): Promise<void> {
+    return once(async () => {
+      // Before the balance has arrived the number is unknown: it goes as "null" and the service decides.
+      const body = envelope(await api.get(PAY_PASSWORD_PATH, { type: 1, loginNo: String(loginNo.value) }))
+      if (!body) return
+      if (body.status === true && typeof body.message === 'string' && body.message !== '') return open(body.message, '修改支付密码')
+      showMessage(body.message, WALLET_HELP_SUFFIX)
+    })
+  }
+
+  function statement(): void {
+    uni.navigateTo({ url: STATEMENT_ROUTE, fail: (err) => console.error('navigation failed', err) })
+  }
+
+  return { amount, loginNo, onShow, onPullDownRefresh, withdraw, payPassword, statement }
+}

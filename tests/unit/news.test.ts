@@ -1,0 +1,243 @@
+// The conversation list: the incoming-message handler, the history catch-up, the avatar look-ups,
+// the swipe and the screen.
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { mount } from '@vue/test-utils'
+import { nextTick } from 'vue'
+import NewsPage from '@/pages/index/news.vue'
+import { base } from '@/common/base'
+import { HubRoot } from '@/common/settings'
+import { flushChatRecords, type Conversation, type UnreadEntry } from '@/common/chatRecords'
+import { avatarLookUps, beginShowing, catchUpChatHistory, listenForChatMessages, lookUpAvatars, onShowReceiveMessage } from '@/common/chatHistory'
+import { chatUrl, swipeOffset, swipeSnap, useNews } from '@/pages/index/news'
+import { NETWORK_FAILURE, flush, installFakeUni, type FakeUni, type RecordedRequest } from '../support/fakeUni'
+import { firePageEvent } from '../support/uniAppHooks'
+
+const ME = 1
+const T = 1767576600000
+let fake: FakeUni
+let invoked: Array<[string, unknown]>
+
+const incoming = (from: number, stamp: number, text: string, messageType = 0) => ({ fromUserId: from, toUserId: ME, fromUserName: `客户${from}`, message: `${stamp}${text}`, messageType })
+const userIdOf = (r: RecordedRequest) => Number((JSON.parse((r.data as { wheres: string }).wheres) as Array<{ value: string }>)[0].value)
+
+function serveUsers(avatar = (id: number) => `Upload/head/${id}.png`): void {
+  fake.on('/api/Sys_User/getPageData', (r) => ({ data: { status: 0, rows: [{ User_Id: userIdOf(r), HeadImageUrl: avatar(userIdOf(r)) }] } }))
+}
+function serveHistory(list: unknown): void {
+  fake.on('/api/ChatHistory/GetChatHistory', { code: 200, status: true, data: { data: list } })
+}
+
+beforeEach(() => {
+  fake = installFakeUni()
+  invoked = []
+  vi.spyOn(base.connection, 'invoke').mockImplementation(async (method: string, arg: unknown) => {
+    invoked.push([method, arg])
+    return 1
+  })
+  base.userMessage = { user_Id: ME }
+  base.totalStorage = []
+  base.newMessageNum = []
+  base.currentChatId = -1
+  beginShowing()
+})
+afterEach(() => {
+  flushChatRecords()
+  vi.useRealTimers()
+  vi.restoreAllMocks()
+})
+
+describe('the incoming-message handler', () => {
+  it('is registered once however often the pages open', () => {
+    const on = vi.spyOn(base.connection, 'on')
+    listenForChatMessages()
+    listenForChatMessages()
+    listenForChatMessages()
+    expect(on.mock.calls.filter(([name]) => name === 'ShowReceiveMessage')).toHaveLength(1)
+  })
+
+  it('acknowledges every delivery, stores it once and looks the sender up', async () => {
+    serveUsers()
+    const data = incoming(5, T, '你好')
+    onShowReceiveMessage({ data, status: true })
+    onShowReceiveMessage({ data, status: true })
+    expect(invoked).toEqual([
+      ['SubmitReceiveMsg', data],
+      ['SubmitReceiveMsg', data],
+    ])
+    expect((base.totalStorage as Conversation[])[0].storage).toHaveLength(1)
+    expect((base.newMessageNum as UnreadEntry[])[0].newNum).toBe(1)
+    await flush(10)
+    expect(fake.requestsTo('/api/Sys_User/getPageData')).toHaveLength(1)
+    expect((base.newMessageNum as UnreadEntry[])[0].headImageUrl).toBe('Upload/head/5.png')
+  })
+
+  it.each([[undefined], [null], [{}], [{ data: 'x' }], [{ data: { fromUserId: 5 } }]])('takes %o without failing', (event) => {
+    expect(() => onShowReceiveMessage(event)).not.toThrow()
+    expect(base.totalStorage).toEqual([])
+  })
+
+  it('completes an Upload picture with the hub root', () => {
+    onShowReceiveMessage({ data: incoming(5, T, 'Upload/a.png', 1) })
+    expect((base.totalStorage as Conversation[])[0].storage[0].message).toBe(`${T}${HubRoot}/Upload/a.png`)
+  })
+})
+
+describe('the history catch-up', () => {
+  it('asks from the latest time stamp (0 with nothing stored) and takes the messages in order', async () => {
+    serveHistory([incoming(5, T, 'a'), incoming(6, T + 1, 'b'), incoming(5, T + 2, 'c')])
+    serveUsers()
+    await catchUpChatHistory()
+    expect(fake.requestsTo('/api/ChatHistory/GetChatHistory')[0].data).toEqual({ FromUserId: ME, Timestamp: 0 })
+    expect((base.newMessageNum as UnreadEntry[]).map((e) => [e.counterpartId, e.newNum])).toEqual([
+      [5, 2],
+      [6, 1],
+    ])
+    await catchUpChatHistory()
+    expect(fake.requestsTo('/api/ChatHistory/GetChatHistory')[1].data).toEqual({ FromUserId: ME, Timestamp: T + 2 })
+  })
+
+  it('a message that came live and then with the catch-up is stored once', async () => {
+    onShowReceiveMessage({ data: incoming(5, T, 'a') })
+    serveHistory([incoming(5, T, 'a'), incoming(5, T + 1, 'b')])
+    await catchUpChatHistory()
+    expect((base.totalStorage as Conversation[])[0].storage.map((m) => m.message)).toEqual([`${T}a`, `${T + 1}b`])
+  })
+
+  it.each([
+    ['no list', { code: 200, status: true, data: null }],
+    ['a refusal', { code: 200, status: false, message: '服务繁忙' }],
+    ['garbage', 'not json'],
+  ])('%s accepts nothing', async (_n, body) => {
+    fake.on('/api/ChatHistory/GetChatHistory', body as Record<string, unknown>)
+    await catchUpChatHistory()
+    expect(base.totalStorage).toEqual([])
+  })
+
+  it('a network failure accepts nothing and throws nothing', async () => {
+    fake.on('/api/ChatHistory/GetChatHistory', () => NETWORK_FAILURE)
+    await expect(catchUpChatHistory()).resolves.toBeUndefined()
+  })
+
+  it('asks nothing while no one is logged in', async () => {
+    base.userMessage = {}
+    await catchUpChatHistory()
+    expect(fake.requests).toEqual([])
+  })
+})
+
+describe('avatar look-ups', () => {
+  it('a catch-up of 50 messages over 20 conversations asks once per line, and not at all for known avatars', async () => {
+    serveUsers()
+    serveHistory(Array.from({ length: 50 }, (_, i) => incoming(100 + (i % 20), T + i, `m${i}`)))
+    await catchUpChatHistory()
+    await flush(10)
+    expect(fake.requestsTo('/api/Sys_User/getPageData')).toHaveLength(20)
+    expect((base.newMessageNum as UnreadEntry[]).every((e) => e.headImageUrl === `Upload/head/${e.counterpartId}.png`)).toBe(true)
+    beginShowing()
+    await lookUpAvatars()
+    expect(fake.requestsTo('/api/Sys_User/getPageData')).toHaveLength(20)
+    expect(avatarLookUps()).toBeGreaterThanOrEqual(20)
+  })
+
+  it('a look-up without rows leaves the line as it was and is not repeated in the same showing', async () => {
+    fake.on('/api/Sys_User/getPageData', { status: 0, rows: [] })
+    base.newMessageNum = [{ counterpartId: 5, counterpartName: 'x', message: `${T}a`, newNum: 0 }]
+    await lookUpAvatars()
+    await lookUpAvatars()
+    expect(fake.requestsTo('/api/Sys_User/getPageData')).toHaveLength(1)
+    expect((base.newMessageNum as UnreadEntry[])[0].headImageUrl).toBeUndefined()
+    beginShowing()
+    await lookUpAvatars()
+    expect(fake.requestsTo('/api/Sys_User/getPageData')).toHaveLength(2)
+  })
+
+  it('sends the paged query for one user', async () => {
+    serveUsers()
+    base.newMessageNum = [{ counterpartId: 5, counterpartName: 'x', message: `${T}a`, newNum: 0 }]
+    await lookUpAvatars()
+    expect(fake.requestsTo('/api/Sys_User/getPageData')[0].data).toEqual({ page: 1, rows: 1, sort: 'Id', order: 'desc', wheres: JSON.stringify([{ name: 'User_Id', value: '5' }]) })
+  })
+})
+
+describe('the swipe', () => {
+  it.each([
+    [10, 0, 0],
+    [19, 0, 0],
+    [20, 20, 0],
+    [79, 79, 0],
+    [80, 80, 160],
+    [300, 160, 160],
+    [-50, 0, 0],
+  ])('a move of %i gives %i, then %i when lifted', (distance, moving, lifted) => {
+    expect(swipeOffset(distance)).toBe(moving)
+    expect(swipeSnap(swipeOffset(distance))).toBe(lifted)
+  })
+
+  it('starting a swipe on one line closes the other; a tap on an open line only closes it', () => {
+    base.newMessageNum = [
+      { counterpartId: 5, counterpartName: 'a', message: '', newNum: 0 },
+      { counterpartId: 6, counterpartName: 'b', message: '', newNum: 0 },
+    ]
+    const n = useNews()
+    const at = (x: number) => ({ touches: [{ clientX: x }] })
+    n.touchStart(at(300))
+    n.touchMove(5, at(200))
+    n.touchEnd(5)
+    expect(n.offsets[5]).toBe(160)
+    n.touchStart(at(300))
+    expect(n.offsets[5]).toBe(0)
+    n.touchMove(6, at(190))
+    n.touchEnd(6)
+    n.openChat(n.lines.value[1])
+    expect(n.offsets[6]).toBe(0)
+    expect(fake.navigations).toEqual([])
+  })
+})
+
+describe('the screen', () => {
+  async function page() {
+    const w = mount(NewsPage)
+    await firePageEvent(w.vm, 'onLoad', {})
+    await firePageEvent(w.vm, 'onShow')
+    await flush(10)
+    await nextTick()
+    return w
+  }
+
+  it('shows the stored lines when the server has nothing new, with the badge only for unread', async () => {
+    serveHistory([])
+    serveUsers()
+    base.newMessageNum = [
+      { counterpartId: 5, counterpartName: '刘先生', message: `${T}你好，请问周六可以吗`, newNum: 2 },
+      { counterpartId: 6, counterpartName: '孙女士', message: `${T}[图片]`, newNum: 0, headImageUrl: 'img/x.png' },
+    ]
+    const w = await page()
+    const rows = w.findAll('.row')
+    expect(rows.map((r) => r.find('.name').text())).toEqual(['刘先生', '孙女士'])
+    expect(rows.map((r) => r.find('.preview').text())).toEqual(['你好，请问周六可以吗', '[图片]'])
+    expect(rows[0].find('.badge').classes()).not.toContain('hidden')
+    expect(rows[1].find('.badge').classes()).toContain('hidden')
+    expect(rows[1].find('.avatar').attributes('src')).toMatch(/\/img\/x\.png$/)
+    expect(fake.requestsTo('/api/Sys_User/getPageData').map(userIdOf)).toEqual([5])
+    await rows[0].find('.line').trigger('tap')
+    expect(fake.navigations).toEqual([{ kind: 'navigateTo', url: chatUrl({ id: 5, name: '刘先生' }) }])
+    expect(w.text()).not.toContain('暂无消息')
+  })
+
+  it('says 暂无消息 without lines and stops the pull-down after 500 ms', async () => {
+    vi.useFakeTimers()
+    serveHistory([])
+    const w = mount(NewsPage)
+    await firePageEvent(w.vm, 'onPullDownRefresh')
+    vi.advanceTimersByTime(499)
+    expect(fake.pullDownStops).toBe(0)
+    vi.advanceTimersByTime(1)
+    expect(fake.pullDownStops).toBe(1)
+    expect(w.text()).toContain('暂无消息')
+    expect(w.find('.homepage .current').exists()).toBe(false)
+  })
+
+  it('a name with any character reaches the chat screen whole', () => {
+    expect(chatUrl({ id: 5, name: '刘&先=生 %' })).toBe('/pages/chat/chat?id=5&value=%E5%88%98%26%E5%85%88%3D%E7%94%9F%20%25')
+  })
+})
