@@ -23,7 +23,7 @@ import {
   type Conversation,
   type UnreadEntry,
 } from '@/common/chatRecords'
-import { launchApp } from '@/common/launch'
+import { HUB_START_WAIT_MS, launchApp } from '@/common/launch'
 import { mount } from '@vue/test-utils'
 import { installFakeUni, type FakeUni } from '../support/fakeUni'
 import { firePageEvent } from '../support/uniAppHooks'
@@ -344,7 +344,14 @@ describe('a restart with a stored login', () => {
     fake.storage.set('newMessage57', JSON.stringify([{ counterpartId: LIU, counterpartName: '刘先生', message: `${T}a`, newNum: 1 }]))
     base.userMessage = {}
     let seen: unknown
-    launchApp({ push: { getClientId: async () => '', onMessage: () => undefined, createLocalNotification: () => undefined }, start: async () => void (seen = base.userMessage.user_Id) })
+    vi.useFakeTimers()
+    try {
+      launchApp({ push: { getClientId: async () => '', onMessage: () => undefined, createLocalNotification: () => undefined }, start: async () => void (seen = base.userMessage.user_Id) })
+      // The hub starts after the first page's answers, or at the latest after HUB_START_WAIT_MS.
+      vi.advanceTimersByTime(HUB_START_WAIT_MS)
+    } finally {
+      vi.useRealTimers()
+    }
     expect(seen).toBe(ME)
     expect(base.totalStorage).toHaveLength(1)
     expect(base.newMessageNum).toHaveLength(1)
