@@ -362,6 +362,9 @@ export function readTotalStorage(userId: number | string): Conversation[] {
     if (!isRecord(c) || toId(c.counterpartId) === undefined) continue
     // A conversation without its message list would break the first message added to it.
     if (!Array.isArray(c.storage)) c.storage = []
+    // A message without its text can be neither shown nor matched; kept, it would make every later
+    // delivery from that customer throw after it was acknowledged.
+    else c.storage = c.storage.filter((m) => isRecord(m) && typeof m.message === 'string')
     out.push(c as unknown as Conversation)
   }
   return out

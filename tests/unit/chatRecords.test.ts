@@ -350,6 +350,17 @@ describe('a restart with a stored login', () => {
     expect(base.newMessageNum).toHaveLength(1)
   })
 
+  it('a stored message without its text is left out, so later deliveries from that customer still arrive', () => {
+    fake.storage.set('storage57', JSON.stringify([{ counterpartId: LIU, counterpartName: '刘先生', storage: [msg(T, 'a'), { fromUserId: LIU, messageType: 0 }, null] }, { counterpartId: 6, counterpartName: '孙女士' }]))
+    base.userMessage = { user_Id: ME }
+    restoreChatRecords(ME)
+    const s = base as unknown as ChatState
+    expect(s.totalStorage.map((c) => c.storage.map((m) => m.message))).toEqual([[`${T}a`], []])
+    expect(acceptMessage(inc(T + 1, 'b'), HUB).changed).toBe(true)
+    expect(acceptMessage(inc(T, 'x', 3), HUB).changed).toBe(true)
+    expect(s.totalStorage[0].storage.map((m) => m.message)).toEqual([`${T + 1}b`])
+  })
+
   it('leaves everything empty without a stored login', () => {
     base.userMessage = {}
     base.totalStorage = []
