@@ -404,7 +404,6 @@ export function flushChatRecords(): void {
     try {
       uni.setStorageSync(key, toRaw(list))
       pending.delete(key)
-      toldFull = false
     } catch (err) {
       console.error('chat records not stored', key, err instanceof Error ? err.message : err)
       if (!toldFull) {
@@ -413,6 +412,9 @@ export function flushChatRecords(): void {
       }
     }
   }
+  // Told again only once the store has taken everything: a full store often still takes the small
+  // unread list while it refuses the conversations.
+  if (pending.size === 0) toldFull = false
 }
 
 /** Lists still waiting for a successful write (tests and the benchmark). */

@@ -313,6 +313,25 @@ describe('the device store', () => {
     expect(fake.getStored<Conversation[]>('storage57')?.[0].storage).toHaveLength(4)
   })
 
+  it('a store that still takes the unread list but refuses the conversations tells once', () => {
+    const real = uni.setStorageSync
+    uni.setStorageSync = (key: string, value: unknown) => {
+      if (key === 'storage57') throw new Error('QuotaExceededError')
+      real(key, value)
+    }
+    for (let i = 0; i < 3; i++) {
+      acceptMessage(inc(T + i, `m${i}`), HUB, state)
+      flushChatRecords()
+    }
+    expect(fake.toasts.filter((t) => t.title === STORE_FULL_TEXT)).toHaveLength(1)
+    expect(fake.getStored<UnreadEntry[]>('newMessage57')?.[0].newNum).toBe(3)
+    uni.setStorageSync = real
+    acceptMessage(inc(T + 5, 'ok'), HUB, state)
+    flushChatRecords()
+    expect(pendingWrites()).toBe(0)
+    expect(fake.getStored<Conversation[]>('storage57')?.[0].storage).toHaveLength(4)
+  })
+
   it('a pending write reaches the store when the app is hidden', async () => {
     vi.useFakeTimers()
     const App = (await import('@/App.vue')).default
