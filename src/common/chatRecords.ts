@@ -429,8 +429,9 @@ export function restoreChatRecords(userId: number | string | undefined): void {
     state.newMessageNum = []
     return
   }
-  state.totalStorage = readTotalStorage(userId)
-  state.newMessageNum = readNewMessageNum(userId)
+  // Lists the store refused (full) are newer than its copies: they come back from memory.
+  state.totalStorage = (pending.get(chatStorageKey(userId)) as Conversation[] | undefined) ?? readTotalStorage(userId)
+  state.newMessageNum = (pending.get(newMessageKey(userId)) as UnreadEntry[] | undefined) ?? readNewMessageNum(userId)
 }
 
 /**

@@ -313,6 +313,29 @@ describe('the device store', () => {
     expect(fake.getStored<Conversation[]>('storage57')?.[0].storage).toHaveLength(4)
   })
 
+  it('a logout and a new login while the store is full keep the messages it refused', () => {
+    base.userMessage = { user_Id: ME }
+    base.totalStorage = []
+    base.newMessageNum = []
+    acceptMessage(inc(T, 'a'), HUB)
+    flushChatRecords()
+    const real = uni.setStorageSync
+    uni.setStorageSync = () => {
+      throw new Error('QuotaExceededError')
+    }
+    acceptMessage(inc(T + 1, 'b'), HUB)
+    flushChatRecords()
+    base.userMessage = {}
+    base.totalStorage = []
+    base.newMessageNum = []
+    base.userMessage = { user_Id: ME }
+    restoreChatRecords(ME)
+    uni.setStorageSync = real
+    const s = base as unknown as ChatState
+    expect(s.totalStorage[0].storage.map((m) => m.message)).toEqual([`${T}a`, `${T + 1}b`])
+    expect(s.newMessageNum[0].newNum).toBe(2)
+  })
+
   it('a store that still takes the unread list but refuses the conversations tells once', () => {
     const real = uni.setStorageSync
     uni.setStorageSync = (key: string, value: unknown) => {
