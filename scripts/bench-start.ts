@@ -99,17 +99,24 @@ async function coldStart(browser: Browser, url: string, setup: string, done: str
   try {
     await context.addInitScript(setup)
     // The first frame on which `done` holds ends the run; checking once a frame costs next to nothing.
+    // It is reported on the console: waiting for it from here would put the test driver's own
+    // script into the page while it starts.
     await context.addInitScript(`(() => {
       const done = () => { try { return ${done} } catch { return false } }
-      const tick = () => { if (done()) window.__shownAt = performance.now(); else requestAnimationFrame(tick) }
+      const tick = () => {
+        if (!done()) return requestAnimationFrame(tick)
+        window.__shownAt = performance.now()
+        console.debug('bench:shown')
+      }
       requestAnimationFrame(tick)
     })()`)
     const page = await context.newPage()
     const cdp = await context.newCDPSession(page)
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: slowdown })
-    await page.goto(url)
+    const shown = page.waitForEvent('console', { predicate: (m) => m.text() === 'bench:shown', timeout: 60_000 })
+    await page.goto(url, { waitUntil: 'commit' })
     try {
-      await page.waitForFunction(() => (window as unknown as { __shownAt?: number }).__shownAt !== undefined, undefined, { timeout: 60_000 })
+      await shown
     } catch (err) {
       const seen = await page.evaluate(() => document.querySelector('uni-page')?.textContent?.slice(0, 300)).catch(() => undefined)
       throw new Error(`${url}: never shown; the page has ${JSON.stringify(seen)} (${String(err)})`)

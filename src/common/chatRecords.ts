@@ -362,6 +362,9 @@ export function readTotalStorage(userId: number | string): Conversation[] {
     if (!isRecord(c) || toId(c.counterpartId) === undefined) continue
     // A conversation without its message list would break the first message added to it.
     if (!Array.isArray(c.storage)) c.storage = []
+    // A message without its text can be neither shown nor matched; kept, it would make every later
+    // delivery from that customer throw after it was acknowledged.
+    else c.storage = c.storage.filter((m) => isRecord(m) && typeof m.message === 'string')
     out.push(c as unknown as Conversation)
   }
   return out
@@ -401,7 +404,6 @@ export function flushChatRecords(): void {
     try {
       uni.setStorageSync(key, toRaw(list))
       pending.delete(key)
-      toldFull = false
     } catch (err) {
       console.error('chat records not stored', key, err instanceof Error ? err.message : err)
       if (!toldFull) {
@@ -410,6 +412,9 @@ export function flushChatRecords(): void {
       }
     }
   }
+  // Told again only once the store has taken everything: a full store often still takes the small
+  // unread list while it refuses the conversations.
+  if (pending.size === 0) toldFull = false
 }
 
 /** Lists still waiting for a successful write (tests and the benchmark). */
@@ -424,8 +429,9 @@ export function restoreChatRecords(userId: number | string | undefined): void {
     state.newMessageNum = []
     return
   }
-  state.totalStorage = readTotalStorage(userId)
-  state.newMessageNum = readNewMessageNum(userId)
+  // Lists the store refused (full) are newer than its copies: they come back from memory.
+  state.totalStorage = (pending.get(chatStorageKey(userId)) as Conversation[] | undefined) ?? readTotalStorage(userId)
+  state.newMessageNum = (pending.get(newMessageKey(userId)) as UnreadEntry[] | undefined) ?? readNewMessageNum(userId)
 }
 
 /**

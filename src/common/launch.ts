@@ -1,14 +1,19 @@
 // The launch sequence of the app, in this order: the iOS flag, the push handler, the bar heights,
-// the hub connection (which does nothing until someone is logged in) with its link watch.
+// the hub connection (which does nothing until someone is logged in) with its link watch. The hub
+// starts once the first page's own requests have been answered, so that page gets its data first.
 import type { PushAdapter } from '@/platform/push'
 import { base, hub } from './base'
 import { watchLink, type LinkWatchDeps } from './linkWatch'
 import { setIsIOS } from './loginRecords'
 import { registerPushHandler } from './pushHandler'
+import { afterNextRequests } from './request'
 import { applyBars } from './systemBars'
 import { restoreAtLaunch } from './chatRecords'
 import { catchUpChatHistory } from './chatHistory'
 import { onHubRestarted } from './hubConnection'
+
+/** The hub waits no longer than this for the first page's answers (the login page asks for nothing). */
+export const HUB_START_WAIT_MS = 1000
 
 export interface LaunchDeps {
   push?: PushAdapter
@@ -28,13 +33,24 @@ function wireCatchUp(): void {
 }
 
 export function launchApp(deps: LaunchDeps = {}): void {
-  if (uni.getSystemInfoSync().osName === 'ios') setIsIOS()
+  // One read: in the browser each one measures the window again.
+  const info = uni.getSystemInfoSync()
+  if (info.osName === 'ios') setIsIOS()
   registerPushHandler(deps.push)
-  applyBars(uni.getSystemInfoSync())
+  applyBars(info)
   // A stored login comes back with its user and chat records before any page needs them.
   restoreAtLaunch()
   wireCatchUp()
-  void (deps.start ?? base.start)()
+  let started = false
+  const startHub = (): void => {
+    if (started) return
+    started = true
+    clearTimeout(fallback)
+    void (deps.start ?? base.start)()
+  }
+  const fallback = setTimeout(startHub, HUB_START_WAIT_MS)
+  // On the next task, so the page has drawn the last answer first.
+  afterNextRequests(() => setTimeout(startHub, 0))
   // A network that comes back or a return to the foreground retries a hub that is down at once.
   watchLink(deps.link ?? { retryNow: () => hub.retryNow() })
 }

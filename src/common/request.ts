@@ -87,15 +87,41 @@ async function renew(failed: RequestConfig): Promise<ApiResult> {
   return dispatch(failed.method, failed.url, failed.data, json, 'repetition')
 }
 
+/** Requests sent and not yet answered, and who waits for the next such burst to settle. */
+let inFlight = 0
+let settleListeners: Array<() => void> = []
+let burstStarted = false
+
+/**
+ * Runs `listener` once, after the next request has gone out and then every request in flight has
+ * been answered (or has failed).
+ */
+export function afterNextRequests(listener: () => void): void {
+  settleListeners.push(listener)
+}
+
+function settled(): void {
+  inFlight--
+  if (inFlight > 0 || !burstStarted) return
+  burstStarted = false
+  const listeners = settleListeners
+  settleListeners = []
+  for (const l of listeners) l()
+}
+
 async function dispatch(method: Method, url: string, fields: Fields | undefined, json: boolean, role: Role): Promise<ApiResult> {
   const config = buildConfig(method, url, fields, json)
   if (config.header.Authorization !== 'Bearer ') loginEnded = false
+  inFlight++
+  if (settleListeners.length > 0) burstStarted = true
   let res: HttpResponse
   try {
     res = await send(config)
   } catch (err) {
     if (err instanceof NetworkError) setBackendReachable(false)
     throw err
+  } finally {
+    settled()
   }
   setBackendReachable(true)
   const body = isRecord(res.data) ? res.data : undefined

@@ -26,6 +26,8 @@ export function toast(title: unknown): void {
 
 /** Reports the device's push client id; true when the service took it (the notification check shows it). */
 export async function reportClientId(): Promise<boolean> {
+  // What an earlier login reported says nothing about this one: only a taken report counts.
+  setReportedCid('')
   try {
     const cid = await push.getClientId()
     if (!cid) return false

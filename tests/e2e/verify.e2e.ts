@@ -36,6 +36,8 @@ async function uploadDemo(page: Page, form: Locator, uploadRoute: string, kind: 
   await page.locator('uni-actionsheet').getByText('从相册选择').tap()
   await (await chooser).setFiles(path.join(DEMO_DIR, file))
   await up.locator('.picture').waitFor()
+  // The stored picture shows from the service.
+  await expect.poll(() => up.locator('.picture img').evaluate((i) => (i as HTMLImageElement).naturalWidth)).toBeGreaterThan(0)
   await up.locator('.btn').tap()
   await up.waitFor({ state: 'detached' })
 }
@@ -50,7 +52,7 @@ async function hubShows(page: Page, type: string, text: string): Promise<Locator
 describe('verification', () => {
   it('a new store opens a personal account, uploads its documents with recognition, corrects a field, is approved and confirms once', async () => {
     const u = DEMO.unverifiedStore
-    await loginViaApi(s.page, u.mobile, u.password)
+    const login = await loginViaApi(s.page, u.mobile, u.password)
     let hub = await hubShows(s.page, '企业', '个人银行卡开户')
     await hub.locator('.cu-custom .content', { hasText: '企业认证' }).waitFor()
     await hub.getByText('个人银行卡开户').tap()
@@ -69,6 +71,19 @@ describe('verification', () => {
     await hub.getByText('上传资质').tap()
     const form = pageOf(s.page, FORM)
     await form.getByText('营业执照', { exact: true }).waitFor()
+    // A picture that is no licence is refused and the upload page stays with it.
+    await form.locator('.form-picture[data-kind="4"]').tap()
+    const up = pageOf(s.page, UPLOAD)
+    await up.locator('.placeholder').tap()
+    const chooser = s.page.waitForEvent('filechooser')
+    await s.page.locator('uni-actionsheet').getByText('从相册选择').tap()
+    await (await chooser).setFiles(path.join(DEMO_DIR, '..', 'orders', 'scene-1.png'))
+    await up.locator('.picture').waitFor()
+    await up.locator('.btn').tap()
+    await toast(s.page, '营业执照识别失败，请上传清晰的营业执照照片').waitFor()
+    await up.locator('.delete').tap()
+    await up.locator('.cu-custom .back').tap()
+    await up.waitFor({ state: 'detached' })
     await uploadDemo(s.page, form, UPLOAD, 4, 'licence.png')
     await expect.poll(() => input(form, '社会信用代码').inputValue()).toBe('92110108MA01ABCD3X')
     expect(await input(form, '企业/商户名称').inputValue()).toBe('北京速达汽车养护服务部')
@@ -84,6 +99,20 @@ describe('verification', () => {
     await form.getByText('提交审核').tap()
     await form.getByText('您的资质申请已提交成功').waitFor()
     await form.locator('.cu-custom .content', { hasText: '提交完成' }).waitFor()
+    // What was recognised and what was corrected arrived together.
+    const sent = await fetch(`${apiUrl()}/api/Car_StoreQualificationsApply/getPageData`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', Authorization: `Bearer ${login.token}` },
+      body: JSON.stringify({ page: 1, rows: 1, sort: 'Id', order: 'desc' }),
+    })
+    expect(((await sent.json()) as { rows: unknown[] }).rows[0]).toMatchObject({
+      SocialCreditCode: '92110108MA01ABCD3X',
+      CompanyName: '北京速达汽车养护服务部（海淀）',
+      LegalPerson: '赵敏',
+      IdCardNum: '110108199003036021',
+      Tel: u.mobile,
+      State: 0,
+    })
 
     await form.getByText('知道了').tap()
     await pageOf(s.page, HUB).getByText('亲爱的商家，我们已收到您的').last().waitFor()

@@ -1,3 +1,4 @@
+import { spawn } from 'node:child_process'
 import { readFileSync } from 'node:fs'
 import path from 'node:path'
 import { describe, expect, it } from 'vitest'
@@ -147,6 +148,9 @@ describe('verification flows', () => {
     expect((await fetch(mails[0].link, { method: 'POST', redirect: 'manual' })).status).toBe(409)
     await api.call('/api/Car_ServiceStore/Insert', { token, body: { AccountType: 0, ServerType: 0 } })
     expect(store().AccountType).toBe(1)
+    const none = await api.call('/api/Car_ServiceStore/Insert', { token: api.tokenFor(DEMO.noStore.userId), body: { AccountType: 0, ServerType: 0 } })
+    expect(none.body).toMatchObject({ status: false, message: '请先完善店铺信息' })
+    expect(findStoreOfUser(api.s.db, DEMO.noStore.userId)).toBeUndefined()
   })
 
   it('dictionary entry 205 answers its rows with status 0; other entries none', async () => {
@@ -155,5 +159,25 @@ describe('verification flows', () => {
     expect(r.body).toMatchObject({ status: 0 })
     expect(r.body.rows[0]).toEqual({ DicName: '居民服务、修理和其他服务业', DicValue: 'O0000' })
     expect((await api.call('/api/Sys_Dictionary/getDetailPage', { token, body: { value: 1 } })).body.rows).toEqual([])
+  })
+})
+
+describe('dev/verify.ts', () => {
+  function run(args: string[]): Promise<{ code: number | null; out: string }> {
+    return new Promise((resolve) => {
+      const child = spawn(process.execPath, ['--import', 'tsx', 'dev/verify.ts', ...args, '--api', api.s.apiUrl], { cwd: process.cwd(), stdio: ['ignore', 'pipe', 'pipe'] })
+      let out = ''
+      child.stdout.on('data', (d: Buffer) => (out += d.toString()))
+      child.stderr.on('data', (d: Buffer) => (out += d.toString()))
+      child.on('exit', (code) => resolve({ code, out }))
+    })
+  }
+
+  it('sets a state, rejects with a reason and refuses what it cannot do', async () => {
+    expect(await run(['state', U.mobile, '3'])).toEqual({ code: 0, out: `${U.mobile}: verification state 3\n` })
+    const refused = await run(['reject', U.mobile, '照片不清晰'])
+    expect(refused.code).toBe(1)
+    expect(refused.out).toContain('没有资质申请')
+    expect((await run(['approve'])).code).toBe(2)
   })
 })

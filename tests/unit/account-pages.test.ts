@@ -191,7 +191,7 @@ describe('password recovery and change', () => {
     expect(fake.requests).toEqual([])
   })
 
-  it('recovery resets, logs in with only the number and new password, and lands without touching the hub', async () => {
+  it('recovery resets, logs in with only the number and new password, starts the hub for that provider and lands', async () => {
     vi.useFakeTimers()
     fake.on('/api/AppUser/ModyflyPwdBySms', { code: 200, status: true, message: '密码修改成功' })
     fake.on('/api/AppUser/AppLogin', { code: 200, status: true, data: { token: 't2' } })
@@ -200,7 +200,7 @@ describe('password recovery and change', () => {
     await r.confirm()
     expect(sent('/api/AppUser/ModyflyPwdBySms')).toEqual([{ phone: '13800000001', smscode: '123456', newPwd: 'abc123' }])
     expect(sent('/api/AppUser/AppLogin')).toEqual([{ UserName: '13800000001', PassWord: 'abc123' }])
-    expect(base.start).not.toHaveBeenCalled()
+    expect(base.start).toHaveBeenCalledTimes(1)
     expect(base.connection.stop).not.toHaveBeenCalled()
     vi.advanceTimersByTime(200)
     expect(fake.stack.map((p) => p.route)).toEqual(['pages/index/index'])
@@ -311,6 +311,18 @@ describe('settings page', () => {
     vi.advanceTimersByTime(500)
     expect(fake.stack.map((p) => p.route)).toEqual(['pages/login/login'])
     expect(fake.getStored('tokenCar')).toBe('t')
+  })
+
+  it('a refused cancellation says why and stays; it is not reported as done', async () => {
+    vi.useFakeTimers()
+    fake.on('/api/AppUser/LogoutUser', { code: 200, status: false, message: '存在未完成订单' })
+    base.userMessage = { user_Id: 42 }
+    const s = useSettings()
+    s.refreshUser()
+    await s.cancelAccount()
+    expect(fake.toasts.map((t) => t.title)).toEqual(['存在未完成订单'])
+    vi.advanceTimersByTime(500)
+    expect(fake.stack.map((p) => p.route)).not.toContain('pages/login/login')
   })
 
   it('the logout needs its confirmation', async () => {

@@ -325,8 +325,11 @@ describe('the screen', () => {
     fake.imageChoice = ['blob:pic']
     vi.stubGlobal('fetch', async () => new Response(new Blob([new Uint8Array([0x89, 0x50, 0x4e, 0x47])])))
     c.moreOpen.value = true
+    const choose = vi.spyOn(uni, 'chooseImage')
     await c.sendPicture('album')
     expect(fake.imageChoices.at(-1)).toEqual({ count: 1, sourceType: ['album'] })
+    // The provider may send the picture at full size or compressed.
+    expect(choose.mock.calls[0][0]).toMatchObject({ sizeType: ['original', 'compressed'] })
     await vi.advanceTimersByTimeAsync(199)
     expect(hub.calls).toHaveLength(0)
     await vi.advanceTimersByTimeAsync(1)

@@ -23,7 +23,7 @@ import {
   type Conversation,
   type UnreadEntry,
 } from '@/common/chatRecords'
-import { launchApp } from '@/common/launch'
+import { HUB_START_WAIT_MS, launchApp } from '@/common/launch'
 import { mount } from '@vue/test-utils'
 import { installFakeUni, type FakeUni } from '../support/fakeUni'
 import { firePageEvent } from '../support/uniAppHooks'
@@ -313,6 +313,48 @@ describe('the device store', () => {
     expect(fake.getStored<Conversation[]>('storage57')?.[0].storage).toHaveLength(4)
   })
 
+  it('a logout and a new login while the store is full keep the messages it refused', () => {
+    base.userMessage = { user_Id: ME }
+    base.totalStorage = []
+    base.newMessageNum = []
+    acceptMessage(inc(T, 'a'), HUB)
+    flushChatRecords()
+    const real = uni.setStorageSync
+    uni.setStorageSync = () => {
+      throw new Error('QuotaExceededError')
+    }
+    acceptMessage(inc(T + 1, 'b'), HUB)
+    flushChatRecords()
+    base.userMessage = {}
+    base.totalStorage = []
+    base.newMessageNum = []
+    base.userMessage = { user_Id: ME }
+    restoreChatRecords(ME)
+    uni.setStorageSync = real
+    const s = base as unknown as ChatState
+    expect(s.totalStorage[0].storage.map((m) => m.message)).toEqual([`${T}a`, `${T + 1}b`])
+    expect(s.newMessageNum[0].newNum).toBe(2)
+  })
+
+  it('a store that still takes the unread list but refuses the conversations tells once', () => {
+    const real = uni.setStorageSync
+    uni.setStorageSync = (key: string, value: unknown) => {
+      if (key === 'storage57') throw new Error('QuotaExceededError')
+      real(key, value)
+    }
+    for (let i = 0; i < 3; i++) {
+      acceptMessage(inc(T + i, `m${i}`), HUB, state)
+      flushChatRecords()
+    }
+    expect(fake.toasts.filter((t) => t.title === STORE_FULL_TEXT)).toHaveLength(1)
+    expect(fake.getStored<UnreadEntry[]>('newMessage57')?.[0].newNum).toBe(3)
+    uni.setStorageSync = real
+    acceptMessage(inc(T + 5, 'ok'), HUB, state)
+    flushChatRecords()
+    expect(pendingWrites()).toBe(0)
+    expect(fake.getStored<Conversation[]>('storage57')?.[0].storage).toHaveLength(4)
+  })
+
   it('a pending write reaches the store when the app is hidden', async () => {
     vi.useFakeTimers()
     const App = (await import('@/App.vue')).default
@@ -344,10 +386,28 @@ describe('a restart with a stored login', () => {
     fake.storage.set('newMessage57', JSON.stringify([{ counterpartId: LIU, counterpartName: '刘先生', message: `${T}a`, newNum: 1 }]))
     base.userMessage = {}
     let seen: unknown
-    launchApp({ push: { getClientId: async () => '', onMessage: () => undefined, createLocalNotification: () => undefined }, start: async () => void (seen = base.userMessage.user_Id) })
+    vi.useFakeTimers()
+    try {
+      launchApp({ push: { getClientId: async () => '', onMessage: () => undefined, createLocalNotification: () => undefined }, start: async () => void (seen = base.userMessage.user_Id) })
+      // The hub starts after the first page's answers, or at the latest after HUB_START_WAIT_MS.
+      vi.advanceTimersByTime(HUB_START_WAIT_MS)
+    } finally {
+      vi.useRealTimers()
+    }
     expect(seen).toBe(ME)
     expect(base.totalStorage).toHaveLength(1)
     expect(base.newMessageNum).toHaveLength(1)
+  })
+
+  it('a stored message without its text is left out, so later deliveries from that customer still arrive', () => {
+    fake.storage.set('storage57', JSON.stringify([{ counterpartId: LIU, counterpartName: '刘先生', storage: [msg(T, 'a'), { fromUserId: LIU, messageType: 0 }, null] }, { counterpartId: 6, counterpartName: '孙女士' }]))
+    base.userMessage = { user_Id: ME }
+    restoreChatRecords(ME)
+    const s = base as unknown as ChatState
+    expect(s.totalStorage.map((c) => c.storage.map((m) => m.message))).toEqual([[`${T}a`], []])
+    expect(acceptMessage(inc(T + 1, 'b'), HUB).changed).toBe(true)
+    expect(acceptMessage(inc(T, 'x', 3), HUB).changed).toBe(true)
+    expect(s.totalStorage[0].storage.map((m) => m.message)).toEqual([`${T + 1}b`])
   })
 
   it('leaves everything empty without a stored login', () => {

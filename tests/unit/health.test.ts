@@ -213,7 +213,7 @@ describe('the check page', () => {
 })
 
 describe('reporting the push client id', () => {
-  it('keeps the client id the service took; a refusal or no id keeps nothing', async () => {
+  it('keeps the client id the service took; a refusal or no id keeps nothing, not even an earlier report', async () => {
     vi.spyOn(push, 'getClientId').mockResolvedValue('cid-9')
     fake.on('/api/UserContacts/ReceiveDevCid', { code: 200, status: false, message: 'no' })
     expect(await reportClientId()).toBe(false)
@@ -221,6 +221,10 @@ describe('reporting the push client id', () => {
     fake.on('/api/UserContacts/ReceiveDevCid', { code: 200, status: true })
     expect(await reportClientId()).toBe(true)
     expect(getReportedCid()).toBe('cid-9')
+    // The next login's report is refused: the check must not pass on the earlier one.
+    fake.on('/api/UserContacts/ReceiveDevCid', { code: 200, status: false, message: 'no' })
+    expect(await reportClientId()).toBe(false)
+    expect(getReportedCid()).toBe('')
     vi.spyOn(push, 'getClientId').mockResolvedValue('')
     expect(await reportClientId()).toBe(false)
     await flush()

@@ -1,7 +1,8 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { mount } from '@vue/test-utils'
 import { createPushHandler, registerPushHandler } from '@/common/pushHandler'
-import { launchApp } from '@/common/launch'
+import { HUB_START_WAIT_MS, launchApp } from '@/common/launch'
+import { api } from '@/common/request'
 import { bars } from '@/common/systemBars'
 import { KEYS } from '@/common/loginRecords'
 import { lockPortrait } from '@/platform/screen'
@@ -147,29 +148,76 @@ describe('launch', () => {
     expect({ StatusBar: bars.StatusBar, CustomBar: bars.CustomBar }).toEqual(want)
   })
 
-  it('runs in order: iOS flag, push handler, bar heights, hub start', () => {
-    const order: string[] = []
-    fake.systemInfo = { ...fake.systemInfo, osName: 'ios', platform: 'ios', statusBarHeight: 44 }
-    const u = (globalThis as unknown as { uni: unknown }).uni as Record<string, (...a: unknown[]) => unknown>
-    const info = u.getSystemInfoSync
-    u.getSystemInfoSync = () => (order.push('system info'), info())
-    const set = u.setStorageSync
-    u.setStorageSync = (k, v) => (order.push(`store ${String(k)}`), set(k, v))
-    const p = fakePush()
-    const onMessage = p.adapter.onMessage
-    p.adapter.onMessage = (h) => (order.push('push handler'), onMessage(h))
-    launchApp({ push: p.adapter, start: async () => void order.push(`start (CustomBar ${bars.CustomBar})`) })
-    expect(order).toEqual(['system info', 'store isIOS', 'push handler', 'system info', 'start (CustomBar 89)'])
+  it("reads the system once, then: iOS flag, push handler, bar heights; the hub once the first page's answers are in", async () => {
+    vi.useFakeTimers()
+    try {
+      const order: string[] = []
+      fake.systemInfo = { ...fake.systemInfo, osName: 'ios', platform: 'ios', statusBarHeight: 44 }
+      const u = (globalThis as unknown as { uni: unknown }).uni as Record<string, (...a: unknown[]) => unknown>
+      const info = u.getSystemInfoSync
+      u.getSystemInfoSync = () => (order.push('system info'), info())
+      const set = u.setStorageSync
+      u.setStorageSync = (k, v) => (order.push(`store ${String(k)}`), set(k, v))
+      const p = fakePush()
+      const onMessage = p.adapter.onMessage
+      p.adapter.onMessage = (h) => (order.push('push handler'), onMessage(h))
+      launchApp({ push: p.adapter, start: async () => void order.push(`start (CustomBar ${bars.CustomBar})`) })
+      expect(order).toEqual(['system info', 'store isIOS', 'push handler'])
+      expect(bars.CustomBar).toBe(89)
+      // The first page asks for its data; the hub starts on the task after the last answer.
+      fake.on('/api/Car_ServiceStore/GetCurrentUserStore', { code: 200 })
+      const answers = Promise.all([api.get('/api/Car_ServiceStore/GetCurrentUserStore'), api.get('/api/BF_PersonRegistration/GetAccountState')])
+      await answers
+      expect(order).toHaveLength(3)
+      vi.advanceTimersByTime(0)
+      expect(order.slice(3)).toEqual(['start (CustomBar 89)'])
+      vi.advanceTimersByTime(HUB_START_WAIT_MS)
+      await api.get('/api/Car_ServiceStore/GetCurrentUserStore')
+      vi.advanceTimersByTime(0)
+      expect(order.filter((o) => o.startsWith('start'))).toHaveLength(1)
+    } finally {
+      vi.useRealTimers()
+    }
+  })
+
+  it.each([
+    ['asks for nothing', false],
+    ['gets no answer', true],
+  ])('starts the hub after 1000 ms when the first page %s, and only once', async (_, hanging) => {
+    vi.useFakeTimers()
+    try {
+      const start = vi.fn(() => Promise.resolve())
+      launchApp({ push: fakePush().adapter, start })
+      if (hanging) {
+        fake.on('/api/Car_ServiceStore/getPageData', () => new Promise(() => undefined))
+        void api.post('/api/Car_ServiceStore/getPageData', {})
+      }
+      vi.advanceTimersByTime(HUB_START_WAIT_MS - 1)
+      expect(start).not.toHaveBeenCalled()
+      vi.advanceTimersByTime(1)
+      expect(start).toHaveBeenCalledTimes(1)
+      await api.get('/api/Car_ServiceStore/GetCurrentUserStore')
+      vi.advanceTimersByTime(HUB_START_WAIT_MS)
+      expect(start).toHaveBeenCalledTimes(1)
+    } finally {
+      vi.useRealTimers()
+    }
   })
 
   it('App.vue launches on onLaunch; without a stored user nothing goes to the hub', async () => {
     const { base } = await import('@/common/base')
     const start = vi.spyOn(base.connection, 'start')
-    const App = (await import('@/App.vue')).default
-    const w = mount(App)
-    await firePageEvent(w.vm, 'onLaunch')
-    expect(bars.CustomBar).toBe(74)
-    expect(start).not.toHaveBeenCalled()
+    vi.useFakeTimers()
+    try {
+      const App = (await import('@/App.vue')).default
+      const w = mount(App)
+      await firePageEvent(w.vm, 'onLaunch')
+      expect(bars.CustomBar).toBe(74)
+      vi.advanceTimersByTime(HUB_START_WAIT_MS)
+      expect(start).not.toHaveBeenCalled()
+    } finally {
+      vi.useRealTimers()
+    }
   })
 
   it('locks the screen to portrait on the App target only', () => {

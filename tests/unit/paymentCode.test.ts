@@ -61,6 +61,16 @@ describe('collection code request', () => {
     expect(fake.requests.map((r) => queryOf(r.url)[2][1])).toEqual(['12a&b', ''])
   })
 
+  it('a pull-down stops its indicator 500 ms later and asks for nothing', () => {
+    vi.useFakeTimers()
+    usePaymentCode().onPullDownRefresh()
+    vi.advanceTimersByTime(499)
+    expect(fake.pullDownStops).toBe(0)
+    vi.advanceTimersByTime(1)
+    expect(fake.pullDownStops).toBe(1)
+    expect(fake.requests).toEqual([])
+  })
+
   it('an empty amount sets none and asks for nothing; cancelling changes nothing', async () => {
     const c = usePaymentCode()
     fake.modalAnswers.push({ confirm: true, content: '' }, { confirm: false, content: '9' })

@@ -82,6 +82,8 @@ describe('region picker', () => {
         expect(c.code.startsWith(p.code) && c.code.length === 4).toBe(true)
         expect(c.children.length).toBeGreaterThan(0)
         for (const d of c.children) expect(d.code.startsWith(c.code) && d.code.length === 6).toBe(true)
+        // Development zones (xx71–xx80) are no districts a provider can name.
+        expect(c.children.filter((d) => /(7[1-9]|80)$/.test(d.code))).toEqual([])
       }
     }
     const s = startPicker(tree)

@@ -1,5 +1,5 @@
 import { describe, expect, it, beforeEach } from 'vitest'
-import { api } from '@/common/request'
+import { afterNextRequests, api } from '@/common/request'
 import { KEYS } from '@/common/loginRecords'
 import { FakeUni, installFakeUni, NETWORK_FAILURE, pathOf } from '../support/fakeUni'
 
@@ -45,6 +45,29 @@ describe('request building', () => {
     await api[op]('/api/x', { a: 1 })
     expect(fake.requests[0].method).toBe(method)
     expect(fake.requests[0].header['content-type']).toBe(type)
+  })
+})
+
+describe('after the next requests', () => {
+  it('tells a listener once, when the requests sent after it have all been answered or have failed', async () => {
+    const seen: string[] = []
+    let release!: () => void
+    const slow = new Promise<void>((r) => (release = r))
+    fake.on('/api/Sys_ApkVersion/GetLastestApiInfo', { code: 200 })
+    fake.on('/api/Car_ServiceStore/GetCurrentUserStore', async () => (await slow, { data: { code: 200 } }))
+    fake.on('/api/BF_PersonRegistration/GetAccountState', () => NETWORK_FAILURE)
+    afterNextRequests(() => seen.push('settled'))
+    const quick = api.get('/api/Sys_ApkVersion/GetLastestApiInfo')
+    const late = api.get('/api/Car_ServiceStore/GetCurrentUserStore')
+    const failed = api.get('/api/BF_PersonRegistration/GetAccountState').catch(() => 'failed')
+    await quick
+    await failed
+    expect(seen).toEqual([])
+    release()
+    await late
+    expect(seen).toEqual(['settled'])
+    await api.get('/api/Sys_ApkVersion/GetLastestApiInfo')
+    expect(seen).toEqual(['settled'])
   })
 })
 

@@ -241,6 +241,22 @@ describe('item page', () => {
   })
 })
 
+describe('a second tap while a write runs', () => {
+  it.each<[string, Component, Record<string, string>, string, RegExp]>([
+    ['the class edit button', ClassEditPage, { add: '1', ClassName: '保养', ClassId: '2', StoreId: '9' }, '.submit', /Car_ServiceClass\/update$/],
+    ['the class delete', ClassEditPage, { add: '1', ClassName: '保养', ClassId: '2', StoreId: '9' }, '.bar-action', /Car_ServiceClass\/del$/],
+    ['the item edit button', ProjectPage, { id: '2', add: '1', ServiceId: '11', Service: 's', Price: '1', Details: 'd', Photo: 'img/a.png' }, '.submit', /Car_Service\/update$/],
+    ['the item delete', ProjectPage, { id: '2', add: '1', ServiceId: '11', Service: 's', Price: '1', Details: 'd', Photo: 'img/a.png' }, '.bar-action', /Car_Service\/del$/],
+  ])('%s sends once, also after it succeeded', async (_, page, query, selector, path) => {
+    const w = await mountPage(page, [['onLoad', query]])
+    await w.find(selector).trigger('tap')
+    await w.find(selector).trigger('tap')
+    await flush(20)
+    await tap(w, selector)
+    expect(fake.requests.filter((r) => path.test(pathOf(r.url)))).toHaveLength(1)
+  })
+})
+
 describe('class pages', () => {
   it('lists the classes on every showing, opens a row for editing with its fields', async () => {
     classes = [{ ClassId: 4, ClassName: 'A&B=%41', StoreId: 9 }]

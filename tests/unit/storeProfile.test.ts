@@ -16,10 +16,11 @@ import {
   refuseEnd,
   refuseStart,
   toggleDay,
+  useStoreProfile,
   LOCATE_FAILED,
   type ProfileForm,
 } from '@/pages/personal/personal'
-import { REGION_PLACEHOLDER } from '@/common/region'
+import { regionLine, startPicker, REGION_PLACEHOLDER, type RegionTree } from '@/common/region'
 import { AmapKey } from '@/common/settings'
 import { flush, installFakeUni, NETWORK_FAILURE, pathOf, type FakeUni, type RecordedRequest, type RequestHandler } from '../support/fakeUni'
 import { firePageEvent } from '../support/uniAppHooks'
@@ -232,6 +233,29 @@ describe('the store profile page', () => {
     expect(w.find('.store-type').text()).toBe('保养')
     expect(w.findAll('.picture-img')).toHaveLength(1)
     expect(w.find('.save').text()).toBe('修改')
+  })
+
+  it('in amend mode the picker still opens at 11 / 1101 / 110101 beside the saved region line', async () => {
+    record = STORE
+    const p = useStoreProfile()
+    await p.onLoad({ e: '0' })
+    expect(p.regionStr.value).toBe('北京市 北京市 朝阳区')
+    const start = startPicker(JSON.parse(TREE_TEXT) as RegionTree)
+    expect(p.regionIndex.value).toEqual(start.regionIndex)
+    expect(regionLine(p.region.value, p.regionIndex.value)).toBe('北京市 北京市 东城区')
+  })
+
+  it('a second tap on the save button while the first save runs sends nothing more', async () => {
+    record = STORE
+    const w = await open('0')
+    await w.find('.save').trigger('tap')
+    await w.find('.save').trigger('tap')
+    await flush(20)
+    expect(fake.requestsTo('/v3/geocode/geo')).toHaveLength(1)
+    expect(saves()).toHaveLength(1)
+    // Once it has succeeded the page is leaving: still nothing more.
+    await tap(w, '.save')
+    expect(saves()).toHaveLength(1)
   })
 
   it('a record of the other kind leaves the master page in register mode', async () => {

@@ -11,6 +11,7 @@ import {
   INDUSTRIES,
   licenceDate,
   messageMethod,
+  webAddress,
   dictionaryIndustries,
   STEP1_RULES,
   STEP2_RULES,
@@ -282,6 +283,16 @@ describe('industries', () => {
     ['<html>', undefined],
   ])('dictionary answer %# gives %j', (body, list) => {
     expect(dictionaryIndustries(body)).toEqual(list)
+  })
+
+  it.each([
+    ['https://pay.example/pw?x=1', 'https://pay.example/pw?x=1'],
+    [' http://localhost:8013/dev/pay/page ', 'http://localhost:8013/dev/pay/page'],
+    ['javascript:alert(1)', ''],
+    ['data:text/html,<script>', ''],
+    [null, ''],
+  ])('the password page %j is shown as %j', (given, shown) => {
+    expect(webAddress(given)).toBe(shown)
   })
 
   it('the provider page is finished when the first message says bfCloseH5', () => {

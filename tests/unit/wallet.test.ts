@@ -61,6 +61,7 @@ describe('wallet', () => {
   it.each([
     ['the current user refused', { code: 200, status: false, message: '请重新登录' }, undefined, '请重新登录'],
     ['the address refused', { code: 200, status: true, data: { user_Id: 7 } }, { code: 200, status: false, message: '未开通' }, '未开通  如有疑问请联系管理员'],
+    ['the address refused without a word', { code: 200, status: true, data: { user_Id: 7 } }, { code: 200, status: false }, '  如有疑问请联系管理员'],
   ])('提现 with %s stays and says so', async (_name, me, address, message) => {
     fake.on(ME, me)
     if (address) fake.on(WITHDRAW, address)
@@ -82,6 +83,13 @@ describe('wallet', () => {
     await w.payPassword()
     expect(fake.requestsTo(PASSWORD)[1].data).toEqual({ type: 1, loginNo: 'BF9' })
     expect(fake.stack.at(-1)?.query).toEqual({ webViewUrl: 'https://pay.example/pwd', title: '修改支付密码' })
+  })
+
+  it('支付密码 refused without a word still says where to turn', async () => {
+    fake.on(PASSWORD, { code: 200, status: false, message: null })
+    await useWallet().payPassword()
+    expect(fake.lastToast()).toBe('  如有疑问请联系管理员')
+    expect(fake.stack).toHaveLength(1)
   })
 
   it('收支明细 pushes the statement', () => {
@@ -217,6 +225,24 @@ describe('statement paging', () => {
     expect(st.Golist.value).toHaveLength(20)
     expect(st.loadStatus.value).toBe('loadmore')
     expect(fake.toasts).toEqual([])
+    // The next bottom asks for the page that did not come, not the one after it.
+    serve(21)
+    await st.onReachBottom()
+    expect(fake.requestsTo(STATEMENT).map((r) => queryOf(r).currentPage)).toEqual([1, 2, 2])
+    expect(st.Golist.value).toHaveLength(21)
+  })
+
+  it('a further page lost to the network is asked for again on the next bottom', async () => {
+    serve(45)
+    const st = useStatement()
+    await st.onLoad()
+    vi.advanceTimersByTime(500)
+    fake.on(STATEMENT, () => NETWORK_FAILURE)
+    await st.onReachBottom()
+    serve(45)
+    await st.onReachBottom()
+    expect(fake.requestsTo(STATEMENT).map((r) => queryOf(r).currentPage)).toEqual([1, 2, 2])
+    expect(st.Golist.value).toHaveLength(40)
   })
 
   it('pull-down refresh starts again at page 1 and stops after 500 ms', async () => {

@@ -253,10 +253,8 @@ const verify = defineRoutes('verify', (r) => {
   r.post('/api/Car_ServiceStore/Insert', { fields: { AccountType: 'integer', ServerType: 'integer' } }, ({ fields, user, db, ok, fail }) => {
     if (![0, 1].includes(fields.AccountType) || ![0, 1].includes(fields.ServerType)) return fail('AccountType 和 ServerType 只能是 0 或 1')
     const store = findStoreOfUser(db, user)
-    if (!store) {
-      db.prepare('INSERT INTO Car_ServiceStore (CreateId, AccountType, ServerType, CreateDate) VALUES (?, ?, ?, ?)').run(user, fields.AccountType, fields.ServerType, now())
-      return ok(null, '保存成功')
-    }
+    // No empty row for a provider without a profile: the profile page would take it for one.
+    if (!store) return fail('请先完善店铺信息')
     if (store.VerifyState !== VERIFY_NO_ACCOUNT) return ok(null, '已开户，账户类型不变')
     setStore(db, store.StoreId, { AccountType: fields.AccountType, ServerType: fields.ServerType })
     return ok(null, '保存成功')

@@ -202,6 +202,15 @@ export function dictionaryIndustries(body: unknown): Industry[] | undefined {
     .map((r) => ({ label: txt(r.DicName), id: txt(r.DicValue) }))
 }
 
+/**
+ * The password page's address as the service gave it, if it is a web address: anything else (a
+ * "javascript:" text, say) would run inside the app instead of showing a page.
+ */
+export function webAddress(v: unknown): string {
+  const t = txt(v).trim()
+  return /^https?:\/\//i.test(t) ? t : ''
+}
+
 /** The first record's `method` of a web page's messages. */
 export function messageMethod(data: unknown): unknown {
   const first = Array.isArray(data) ? data[0] : undefined
@@ -320,7 +329,7 @@ export function useBusinessOpening() {
       s.requestNo = requestNo
       s.state = 2
     } else {
-      s.webViewUrl = txt(data.unl)
+      s.webViewUrl = webAddress(data.unl)
       s.state = 3
     }
   }
@@ -330,7 +339,7 @@ export function useBusinessOpening() {
     const body = envelope(await api.get(CHECK_PATH, { no: s.requestNo, code: s.code }))
     if (!body) return
     if (body.status !== true) return toast(messageOf(body))
-    s.webViewUrl = typeof body.data === 'string' ? body.data : ''
+    s.webViewUrl = webAddress(body.data)
     s.state = 3
   }
 

@@ -134,7 +134,8 @@ export function useUploadPage(page: UploadPage) {
     try {
       const source = await askSource()
       if (!source) return
-      const paths = await choosePictures({ count: 1, sourceType: [source] })
+      // Full size and compressed are both accepted.
+      const paths = await choosePictures({ count: 1, sourceType: [source], sizeType: ['original', 'compressed'] })
       const path = paths?.[0]
       if (!path) return
       const mine = ++choice

@@ -296,7 +296,8 @@ export function useChat(hub: ChatHub = appHub) {
   }
 
   async function sendPicture(source: PictureSource = 'album'): Promise<void> {
-    const paths = await choosePictures({ count: 1, sourceType: [source] })
+    // Full size or compressed, as the provider picks.
+    const paths = await choosePictures({ count: 1, sourceType: [source], sizeType: ['original', 'compressed'] })
     let content = ''
     if (paths) {
       try {

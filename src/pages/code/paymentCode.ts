@@ -3,6 +3,7 @@
 import { ref } from 'vue'
 import { api, envelope } from '@/common/request'
 import { CollectionPageUrl } from '@/common/settings'
+import { PULL_DOWN_STOP_MS } from '@/common/timing'
 import { savePngToAlbum, type AlbumResult } from '@/platform/album'
 import { logFailure } from '@/common/failure'
 
@@ -73,6 +74,11 @@ export function usePaymentCode(save: (base64: string, fileName: string) => Promi
     return requestCode('')
   }
 
+  /** The route offers the pull but the code has nothing to refresh: only the indicator must stop. */
+  function onPullDownRefresh(): void {
+    setTimeout(() => uni.stopPullDownRefresh(), PULL_DOWN_STOP_MS)
+  }
+
   async function setAmount(): Promise<void> {
     const r = await askAmount()
     if (!r.confirm) return
@@ -103,5 +109,5 @@ export function usePaymentCode(save: (base64: string, fileName: string) => Promi
     }
   }
 
-  return { base64, payName, amount, onLoad, setAmount, clearAmount, saveCode }
+  return { base64, payName, amount, onLoad, onPullDownRefresh, setAmount, clearAmount, saveCode }
 }

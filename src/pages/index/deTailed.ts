@@ -99,14 +99,20 @@ export function useStatement() {
     const mode = refreshState.value
     const sent = { ...query.value }
     loading = true
+    let applied = false
     try {
       const body = envelope(await api.post(STATEMENT_PATH, sent))
       if (seq !== latest) return
       const page = statementPage(body?.data)
-      if (page) apply(page, mode)
+      if (page) {
+        apply(page, mode)
+        applied = true
+      }
     } catch (err) {
       logFailure('statement', err)
     } finally {
+      // A further page that did not come is asked for again next time, not skipped.
+      if (!applied && mode === 'append' && seq === latest) query.value = { ...query.value, currentPage: sent.currentPage - 1 }
       if (seq === latest) loading = false
     }
   }

@@ -18,8 +18,13 @@ function toast(title: string): void {
   uni.showToast({ title, icon: 'none' })
 }
 
-function showMessage(message: unknown, suffix = ''): void {
-  if (typeof message === 'string' && message !== '') toast(message + suffix)
+function showMessage(message: unknown): void {
+  if (typeof message === 'string' && message !== '') toast(message)
+}
+
+/** A refused provider address: the service's text (if any) and where to turn. */
+function showRefusal(message: unknown): void {
+  toast(`${typeof message === 'string' ? message : ''}${WALLET_HELP_SUFFIX}`)
 }
 
 function isRecord(v: unknown): v is Record<string, unknown> {
@@ -85,7 +90,7 @@ export function useWallet() {
       const body = envelope(await api.get(WITHDRAWAL_PATH, { id: userId, type: 1, ltype: 0 }))
       if (!body) return
       if (body.status === true && typeof body.message === 'string' && body.message !== '') return open(body.message, '提现')
-      showMessage(body.message, WALLET_HELP_SUFFIX)
+      if (body.status !== true) showRefusal(body.message)
     })
   }
 
@@ -95,7 +100,7 @@ export function useWallet() {
       const body = envelope(await api.get(PAY_PASSWORD_PATH, { type: 1, loginNo: String(loginNo.value) }))
       if (!body) return
       if (body.status === true && typeof body.message === 'string' && body.message !== '') return open(body.message, '修改支付密码')
-      showMessage(body.message, WALLET_HELP_SUFFIX)
+      if (body.status !== true) showRefusal(body.message)
     })
   }
 

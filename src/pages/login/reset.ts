@@ -58,7 +58,8 @@ export function usePasswordReset(kind: ResetKind) {
         leaving = true
         return
       }
-      leaving = await completeLogin(await api.post('/api/AppUser/AppLogin', { UserName: userInfo.userName, PassWord: userInfo.passWord }), 'none')
+      // Like every login, this one announces its provider on the hub (else no chat until a relaunch).
+      leaving = await completeLogin(await api.post('/api/AppUser/AppLogin', { UserName: userInfo.userName, PassWord: userInfo.passWord }), 'start')
     } catch {
       // No answer: the page stays.
     } finally {
