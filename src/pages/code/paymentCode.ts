@@ -3,7 +3,7 @@
 import { ref } from 'vue'
 import { api, envelope } from '@/common/request'
 import { CollectionPageUrl } from '@/common/settings'
-import { PULL_DOWN_STOP_MS } from '@/common/timing'
+import { stopPullDownSoon } from '@/common/pageDelays'
 import { savePngToAlbum, type AlbumResult } from '@/platform/album'
 import { logFailure } from '@/common/failure'
 
@@ -76,7 +76,7 @@ export function usePaymentCode(save: (base64: string, fileName: string) => Promi
 
   /** The route offers the pull but the code has nothing to refresh: only the indicator must stop. */
   function onPullDownRefresh(): void {
-    setTimeout(() => uni.stopPullDownRefresh(), PULL_DOWN_STOP_MS)
+    stopPullDownSoon()
   }
 
   async function setAmount(): Promise<void> {
