@@ -15,6 +15,7 @@ import AgreementPage from '@/pages/agreement/agreement.vue'
 import SellerPage from '@/pages/PrivacyPolicy/SellerAgreement.vue'
 import PrivityPage from '@/pages/login/privity.vue'
 import PolicyPage from '@/pages/PrivacyPolicy/PrivacyPolicy.vue'
+import AccountDetailPage from '@/pages/index/accountDetail.vue'
 import { flush, installFakeUni, type FakeUni } from '../support/fakeUni'
 import { firePageEvent } from '../support/uniAppHooks'
 import CuCustom from '@/components/cu-custom.vue'
@@ -201,6 +202,7 @@ describe('pull-down', () => {
     ['notification switches', SwitchesPage],
     ['password change', ChangePage],
     ['privacy policy', PolicyPage],
+    ['unused statement', AccountDetailPage],
   ])('the %s page stops the indicator 500 ms after the pull', async (_name, Page) => {
     vi.useFakeTimers()
     const w = mount(Page)
