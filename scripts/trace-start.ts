@@ -9,7 +9,8 @@
 // layout, paint, ...), its idle time before the page showed, sampled script time per file, and each
 // file's arrival. TRACE_FUNCS=1 adds self time per function, TRACE_INCL=1 time per function with
 // what it called (build with `build: { minify: false }` in vite.config.ts for readable names), and
-// TRACE_DUMP=<prefix> writes each CPU profile to <prefix>-<port>.json.
+// TRACE_DUMP=<prefix> writes each CPU profile to <prefix>-<port>.json, TRACE_SHOT=<file.png> a
+// picture of the dashboard as it showed.
 import { spawnSync } from 'node:child_process'
 import { existsSync, writeFileSync } from 'node:fs'
 import { join, resolve } from 'node:path'
@@ -23,6 +24,7 @@ const slowdown = Number(process.argv[3] ?? 4)
 const root = resolve(import.meta.dirname, '..')
 const appOut = join(root, 'dist/bench/trace-app')
 const emptyOut = join(root, 'dist/bench/empty')
+let appPort = ''
 const API_PORT = 8243
 const HUB_PORT = 8246
 
@@ -152,6 +154,7 @@ async function traced(browser: Browser, url: string, setup: string, done: string
       shown: (window as unknown as { __shownAt: number }).__shownAt,
       resources: (performance.getEntriesByType('resource') as PerformanceResourceTiming[]).map((r) => [r.name, r.startTime, r.responseEnd] as [string, number, number]),
     }))
+    if (process.env.TRACE_SHOT && url.includes(String(appPort))) await page.screenshot({ path: process.env.TRACE_SHOT })
     await cdp.send('Tracing.end')
     await complete
     const nav = events.find((e) => e.name === 'navigationStart' && e.args?.data?.url?.startsWith('http')) ?? events.find((e) => e.name === 'navigationStart')
@@ -210,6 +213,7 @@ async function main(): Promise<void> {
       if (out.status !== 0) throw new Error(`build failed:\n${out.stdout}\n${out.stderr}`)
     }
     const app = await serveStatic(appOut, 0)
+    appPort = new URL(app.url).port
     const empty = await serveStatic(emptyOut, 0)
     servers.push(app, empty)
     const records = await loginRecords(standIn.apiUrl)
