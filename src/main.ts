@@ -4,12 +4,6 @@ import CuCustom from './components/cu-custom.vue'
 import { api } from './common/request'
 import { base } from './common/base'
 import { bars } from './common/systemBars'
-import { preloadDashboard } from './common/entryPreload'
-
-// #ifdef H5
-// The same module the router loads later: fetched once, run once.
-if (typeof window !== 'undefined') preloadDashboard(window.location.hash, () => import('./pages/index/index.vue'))
-// #endif
 
 export function createApp() {
   const app = createSSRApp(App)
