@@ -2,6 +2,7 @@
 // with the same toolchain.
 //
 //   npx tsx scripts/bench-start.ts [runs=15] [cpuSlowdown=4]
+//   BENCH_OTHER=<another checkout> npx tsx scripts/bench-start.ts ...   (its dashboard too, interleaved)
 //
 // Starts the stand-in in memory, builds the app's H5 with its addresses (and the development push
 // channel, as the browser build runs) and an empty one-page uni-app project under dist/bench/, serves
@@ -24,6 +25,8 @@ const root = resolve(import.meta.dirname, '..')
 const benchDir = join(root, 'dist/bench')
 const emptyDir = join(benchDir, 'empty-project')
 const appOut = join(benchDir, 'app')
+const otherRoot = process.env.BENCH_OTHER ? resolve(process.env.BENCH_OTHER) : undefined
+const otherOut = join(benchDir, 'other')
 const emptyOut = join(benchDir, 'empty')
 const EMPTY_TEXT = '空白页'
 
@@ -155,6 +158,9 @@ async function main(): Promise<void> {
     writeEmptyProject()
     build(emptyDir, emptyOut, {})
     build(root, appOut, { VITE_BASE_API: standIn.apiUrl, VITE_HUB_ROOT: standIn.hubUrl, VITE_DEV_PUSH: `${standIn.apiUrl}/dev/push` })
+    if (otherRoot) build(otherRoot, otherOut, { VITE_BASE_API: standIn.apiUrl, VITE_HUB_ROOT: standIn.hubUrl, VITE_DEV_PUSH: `${standIn.apiUrl}/dev/push` })
+    const other = otherRoot ? await serveStatic(otherOut, 0) : undefined
+    if (other) servers.push(other)
     const app = await serveStatic(appOut, 0)
     const empty = await serveStatic(emptyOut, 0)
     servers.push(app, empty)
@@ -163,7 +169,8 @@ async function main(): Promise<void> {
     const want = await expectedDashboard(standIn.apiUrl, String(records.tokenCar))
     // The H5 runtime's own storage format: texts raw, anything else as typed JSON.
     const stored = Object.entries(records).map(([k, v]) => [k, typeof v === 'string' ? v : JSON.stringify({ type: typeof v, data: v })])
-    const appSetup = `if (location.origin === ${JSON.stringify(new URL(app.url).origin)}) { for (const [k, v] of ${JSON.stringify(stored)}) localStorage.setItem(k, v) }`
+    const origins = [app.url, ...(other ? [other.url] : [])].map((u) => new URL(u).origin)
+    const appSetup = `if (${JSON.stringify(origins)}.includes(location.origin)) { for (const [k, v] of ${JSON.stringify(stored)}) localStorage.setItem(k, v) }`
     const appDone = `(() => {
       const page = document.querySelector('uni-page[data-page="pages/index/index"]')
       if (!page) return false
@@ -184,9 +191,11 @@ async function main(): Promise<void> {
     await coldStart(browser, `${app.url}/`, appSetup, appDone)
     const appRuns: Run[] = []
     const emptyRuns: Run[] = []
+    const otherRuns: Run[] = []
     for (let i = 0; i < runs; i++) {
       emptyRuns.push(await coldStart(browser, `${empty.url}/`, '', emptyDone))
       appRuns.push(await coldStart(browser, `${app.url}/`, appSetup, appDone))
+      if (other) otherRuns.push(await coldStart(browser, `${other.url}/`, appSetup, appDone))
     }
 
     const ms = (v: number | undefined) => (v === undefined ? '     -' : `${v.toFixed(0).padStart(6)}`)
@@ -200,6 +209,11 @@ async function main(): Promise<void> {
     console.log(`  empty uni-app page, its text shown         ${ms(emptyShown)}   (all: ${emptyRuns.map((r) => r.shown.toFixed(0)).join(' ')})`)
     console.log(`  dashboard with its answers shown           ${ms(appShown)}   (all: ${appRuns.map((r) => r.shown.toFixed(0)).join(' ')})`)
     console.log(`  ratio ${(appShown / emptyShown).toFixed(2)}`)
+    if (other) {
+      const otherShown = median(otherRuns.map((r) => r.shown))
+      console.log(`  ${otherRoot ?? ''}: dashboard shown ${ms(otherShown)}, ratio ${(otherShown / emptyShown).toFixed(2)}   (all: ${otherRuns.map((r) => r.shown.toFixed(0)).join(' ')})`)
+      console.log(`    its first request ${ms(med(otherRuns, 'firstRequest'))}, chunk asked for ${ms(med(otherRuns, 'pageChunk'))}`)
+    }
     console.log('Where the dashboard time goes (medians):')
     console.log(`  main bundle received                       ${ms(med(appRuns, 'mainScript'))}   (empty page: ${ms(med(emptyRuns, 'mainScript')).trim()})`)
     console.log(`  dashboard page chunk asked for             ${ms(med(appRuns, 'pageChunk'))}`)

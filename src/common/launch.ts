@@ -32,6 +32,15 @@ function wireCatchUp(): void {
   })
 }
 
+/**
+ * Runs `fn` once the next frame has been drawn: a task queued straight after the last answer
+ * still runs before that frame. Where no frames are drawn (the App's logic layer), the next task.
+ */
+export function afterNextFrame(fn: () => void): void {
+  if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => setTimeout(fn, 0))
+  else setTimeout(fn, 0)
+}
+
 export function launchApp(deps: LaunchDeps = {}): void {
   // One read: in the browser each one measures the window again.
   const info = uni.getSystemInfoSync()
@@ -49,8 +58,8 @@ export function launchApp(deps: LaunchDeps = {}): void {
     void (deps.start ?? base.start)()
   }
   const fallback = setTimeout(startHub, HUB_START_WAIT_MS)
-  // On the next task, so the page has drawn the last answer first.
-  afterNextRequests(() => setTimeout(startHub, 0))
+  // After the frame that shows the last answer, so the page has drawn it first.
+  afterNextRequests(() => afterNextFrame(startHub))
   // A network that comes back or a return to the foreground retries a hub that is down at once.
   watchLink(deps.link ?? { retryNow: () => hub.retryNow() })
 }

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { mount } from '@vue/test-utils'
 import { createPushHandler, registerPushHandler } from '@/common/pushHandler'
-import { HUB_START_WAIT_MS, launchApp } from '@/common/launch'
+import { afterNextFrame, HUB_START_WAIT_MS, launchApp } from '@/common/launch'
 import { api } from '@/common/request'
 import { bars } from '@/common/systemBars'
 import { KEYS } from '@/common/loginRecords'
@@ -11,6 +11,13 @@ import { firePageEvent } from '../support/uniAppHooks'
 import { FakeUni, installFakeUni } from '../support/fakeUni'
 
 let fake: FakeUni
+/** Frames the test draws by hand: `drawFrame()` runs what waits for the next one. */
+let frames: Array<() => void> = []
+function drawFrame(): void {
+  const due = frames
+  frames = []
+  for (const f of due) f()
+}
 beforeEach(() => {
   fake = installFakeUni()
 })
@@ -150,6 +157,8 @@ describe('launch', () => {
 
   it("reads the system once, then: iOS flag, push handler, bar heights; the hub once the first page's answers are in", async () => {
     vi.useFakeTimers()
+    const raf = globalThis.requestAnimationFrame
+    globalThis.requestAnimationFrame = (cb) => (frames.push(() => cb(0)), frames.length)
     try {
       const order: string[] = []
       fake.systemInfo = { ...fake.systemInfo, osName: 'ios', platform: 'ios', statusBarHeight: 44 }
@@ -164,19 +173,26 @@ describe('launch', () => {
       launchApp({ push: p.adapter, start: async () => void order.push(`start (CustomBar ${bars.CustomBar})`) })
       expect(order).toEqual(['system info', 'store isIOS', 'push handler'])
       expect(bars.CustomBar).toBe(89)
-      // The first page asks for its data; the hub starts on the task after the last answer.
+      // The first page asks for its data; the hub starts once the frame after the last answer is drawn.
       fake.on('/api/Car_ServiceStore/GetCurrentUserStore', { code: 200 })
       const answers = Promise.all([api.get('/api/Car_ServiceStore/GetCurrentUserStore'), api.get('/api/BF_PersonRegistration/GetAccountState')])
       await answers
       expect(order).toHaveLength(3)
       vi.advanceTimersByTime(0)
+      expect(order).toHaveLength(3)
+      drawFrame()
+      expect(order).toHaveLength(3)
+      vi.advanceTimersByTime(0)
       expect(order.slice(3)).toEqual(['start (CustomBar 89)'])
       vi.advanceTimersByTime(HUB_START_WAIT_MS)
       await api.get('/api/Car_ServiceStore/GetCurrentUserStore')
+      drawFrame()
       vi.advanceTimersByTime(0)
       expect(order.filter((o) => o.startsWith('start'))).toHaveLength(1)
     } finally {
       vi.useRealTimers()
+      globalThis.requestAnimationFrame = raf
+      frames = []
     }
   })
 
@@ -217,6 +233,22 @@ describe('launch', () => {
       expect(start).not.toHaveBeenCalled()
     } finally {
       vi.useRealTimers()
+    }
+  })
+
+  it('without frames (the App logic layer) the hub start waits for the next task only', () => {
+    const raf = globalThis.requestAnimationFrame
+    vi.useFakeTimers()
+    try {
+      ;(globalThis as { requestAnimationFrame?: unknown }).requestAnimationFrame = undefined
+      const fn = vi.fn()
+      afterNextFrame(fn)
+      expect(fn).not.toHaveBeenCalled()
+      vi.advanceTimersByTime(0)
+      expect(fn).toHaveBeenCalledTimes(1)
+    } finally {
+      vi.useRealTimers()
+      globalThis.requestAnimationFrame = raf
     }
   })
 
