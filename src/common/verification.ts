@@ -1,6 +1,7 @@
 // Verification codes and the account-opening steps shared by the hub and the short opening page.
 import { api, envelope } from './request'
 import { getUserMessage } from './loginRecords'
+import { openReceiver, type HandBackReceiver, type SlotName, type SlotRecord } from './handBack'
 
 /** Verification state codes. */
 export const STATE = { noAccount: 1, opened: 2, review: 3, verified: 4, rejected: 5 } as const
@@ -87,5 +88,46 @@ export async function openPersonalAccount(loginNo: string | undefined, refusalSu
     go(pageUrl(ROUTES.webView, { webViewUrl: address, title: PERSONAL_OPENING_TITLE }))
   } else {
     toast(`${messageOf(body)}${refusalSuffix}`)
+  }
+}
+
+/** The form side of the upload pages' hand-back, the same on both verification forms. */
+export interface HandBackForm {
+  /** The page opened: hand-backs to `route` wait for it from now on. */
+  open(): void
+  /** The page shows again: what arrived since is applied once, in slot order. */
+  show(): void
+  /** The page is gone. */
+  close(): void
+  /** Opens the upload page for a document kind; a second tap while it opens does nothing. */
+  pick(kind: number): void
+}
+
+export function handBackForm(route: string, uploadRoute: string, apply: (slots: Array<[SlotName, SlotRecord]>) => void): HandBackForm {
+  let receiver: HandBackReceiver | undefined
+  let navigating = false
+  return {
+    open() {
+      receiver = openReceiver(route.slice(1))
+    },
+    show() {
+      navigating = false
+      if (receiver) apply(receiver.take())
+    },
+    close() {
+      receiver?.close()
+      receiver = undefined
+    },
+    pick(kind) {
+      if (navigating) return
+      navigating = true
+      uni.navigateTo({
+        url: pageUrl(uploadRoute, { add: kind }),
+        fail: (err) => {
+          navigating = false
+          console.error('upload page not opened', err)
+        },
+      })
+    },
   }
 }

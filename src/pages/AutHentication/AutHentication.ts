@@ -24,6 +24,7 @@ import {
   USER_TYPE_PATH,
 } from '@/common/verification'
 import { openInBrowser } from '@/platform/browser'
+import { failureText } from '@/common/failure'
 
 export const AGREEMENT_TOAST = '请确认B端挂网协议'
 export const AGREEMENT_PATH = '/baofu.html'
@@ -106,10 +107,6 @@ export interface HubState {
   phoneNo: string
 }
 
-function reason(err: unknown): string {
-  return err instanceof Error ? err.message : String(err)
-}
-
 export function useHub() {
   const s = reactive<HubState>({ typeName: '', state: undefined, uType: '', statoe: 0, ticked: false, control: true, phoneNo: '' })
   const panel = computed(() => hubPanel(s))
@@ -141,7 +138,7 @@ export function useHub() {
   }
 
   function load(): Promise<void> {
-    const guard = (what: string, p: Promise<void>) => p.catch((err) => console.error(`hub ${what} not loaded:`, reason(err)))
+    const guard = (what: string, p: Promise<void>) => p.catch((err) => console.error(`hub ${what} not loaded:`, failureText(err)))
     return Promise.all([guard('state', loadState()), guard('user kind', loadUserType())]).then(() => undefined)
   }
 
@@ -171,7 +168,7 @@ export function useHub() {
       s.phoneNo = typeof tel === 'string' || typeof tel === 'number' ? String(tel) : ''
       await openPersonalAccount(s.phoneNo)
     } catch (err) {
-      console.error('account opening failed:', reason(err))
+      console.error('account opening failed:', failureText(err))
     } finally {
       opening = false
     }

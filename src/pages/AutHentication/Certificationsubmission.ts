@@ -4,9 +4,10 @@
 import { computed, reactive } from 'vue'
 import { api, envelope } from '@/common/request'
 import { imageUrl, pageQuery, pagedRows, saveEntity } from '@/common/contract'
-import { openReceiver, slotText, type HandBackReceiver, type SlotName, type SlotRecord } from '@/common/handBack'
+import { slotText, type SlotName, type SlotRecord } from '@/common/handBack'
 import { charLength } from '@/common/validators'
-import { asNumber, IDENTITY_PERSON, IDENTITY_STORE, messageOf, pageUrl, ROUTES, toast } from '@/common/verification'
+import { asNumber, handBackForm, IDENTITY_PERSON, IDENTITY_STORE, messageOf, ROUTES, toast } from '@/common/verification'
+import { failureText } from '@/common/failure'
 
 export const STORE_ENTITY = 'Car_StoreQualificationsApply'
 export const PERSON_ENTITY = 'Car_PersonQualificationsApply'
@@ -106,10 +107,6 @@ export function reloaded(row: Record<string, unknown> | undefined, fields: reado
   return out
 }
 
-function reason(err: unknown): string {
-  return err instanceof Error ? err.message : String(err)
-}
-
 export function useQualification() {
   const s = reactive({
     add: IDENTITY_PERSON as number,
@@ -120,9 +117,8 @@ export function useQualification() {
   })
   const record = computed(() => (s.add === IDENTITY_STORE ? s.mainData : s.mainDate))
   const rejection = computed(() => (s.applyFlag === 1 ? text(record.value, 'ApprovalComments') : ''))
-  let receiver: HandBackReceiver | undefined
+  const handBack = handBackForm(ROUTES.qualification, ROUTES.qualificationUpload, (slots) => applySlots(s.mainData, s.mainDate, slots))
   let sending = false
-  let navigating = false
 
   async function loadLast(store: boolean): Promise<void> {
     const me = envelope(await api.post(CURRENT_USER_PATH, {}))
@@ -138,36 +134,18 @@ export function useQualification() {
   }
 
   function open(query: Record<string, unknown> | undefined): Promise<void> | void {
-    receiver = openReceiver(ROUTES.qualification.slice(1))
+    handBack.open()
     // 7 is the store form; 8, no identity or anything else the individual form.
     s.add = asNumber(query?.identity) === IDENTITY_STORE ? IDENTITY_STORE : IDENTITY_PERSON
     if (asNumber(query?.applyFlag) === 1) {
       s.applyFlag = 1
-      return loadLast(s.add === IDENTITY_STORE).catch((err) => console.error('last application not loaded:', reason(err)))
+      return loadLast(s.add === IDENTITY_STORE).catch((err) => console.error('last application not loaded:', failureText(err)))
     }
   }
 
-  function show(): void {
-    navigating = false
-    if (receiver) applySlots(s.mainData, s.mainDate, receiver.take())
-  }
-
-  function unload(): void {
-    receiver?.close()
-    receiver = undefined
-  }
-
-  function pick(kind: number): void {
-    if (navigating) return
-    navigating = true
-    uni.navigateTo({
-      url: pageUrl(ROUTES.qualificationUpload, { add: kind }),
-      fail: (err) => {
-        navigating = false
-        console.error('upload page not opened', err)
-      },
-    })
-  }
+  const show = (): void => handBack.show()
+  const unload = (): void => handBack.close()
+  const pick = (kind: number): void => handBack.pick(kind)
 
   async function submit(): Promise<void> {
     if (sending || s.add === SUBMITTED) return
@@ -187,7 +165,7 @@ export function useQualification() {
         toast(messageOf(body))
       }
     } catch (err) {
-      console.error('application not sent:', reason(err))
+      console.error('application not sent:', failureText(err))
     } finally {
       sending = false
     }

@@ -4,10 +4,11 @@
 // page reports "bfCloseH5".
 import { computed, reactive } from 'vue'
 import { api, envelope } from '@/common/request'
-import { openReceiver, slotText, type HandBackReceiver, type SlotName, type SlotRecord } from '@/common/handBack'
+import { slotText, type SlotName, type SlotRecord } from '@/common/handBack'
 import { charLength } from '@/common/validators'
-import { asNumber, messageOf, pageUrl, ROUTES, toast } from '@/common/verification'
+import { asNumber, handBackForm, messageOf, ROUTES, toast } from '@/common/verification'
 import { closeEmbeddedPages } from '@/platform/embeddedPages'
+import { failureText } from '@/common/failure'
 
 export const DICTIONARY_PATH = '/api/Sys_Dictionary/getDetailPage'
 export const REG_PATH = '/api/BF_IndividualBusiness/Reg'
@@ -219,10 +220,6 @@ export function messageMethod(data: unknown): unknown {
 
 // ---- screen --------------------------------------------------------------------------------------
 
-function reason(err: unknown): string {
-  return err instanceof Error ? err.message : String(err)
-}
-
 export function useBusinessOpening() {
   const s = reactive({
     add: 1,
@@ -240,9 +237,8 @@ export function useBusinessOpening() {
     pickerIndex: 0,
   })
   const headerDone = computed(() => ({ confirm: s.add === 2 && s.state >= 2, password: s.add === 2 && s.state >= 3 }))
-  let receiver: HandBackReceiver | undefined
+  const handBack = handBackForm(ROUTES.businessOpening, ROUTES.accountUpload, (slots) => applySlots(s.form, s.params, slots))
   let sending = false
-  let navigating = false
   let finished = false
 
   async function loadIndustries(): Promise<void> {
@@ -252,33 +248,15 @@ export function useBusinessOpening() {
   }
 
   function open(query: Record<string, unknown> | undefined): Promise<void> {
-    receiver = openReceiver(ROUTES.businessOpening.slice(1))
+    handBack.open()
     const identity = asNumber(query?.identity)
     if (identity === 2) s.add = 2
-    return loadIndustries().catch((err) => console.error('industries not loaded:', reason(err)))
+    return loadIndustries().catch((err) => console.error('industries not loaded:', failureText(err)))
   }
 
-  function show(): void {
-    navigating = false
-    if (receiver) applySlots(s.form, s.params, receiver.take())
-  }
-
-  function unload(): void {
-    receiver?.close()
-    receiver = undefined
-  }
-
-  function pick(kind: number): void {
-    if (navigating) return
-    navigating = true
-    uni.navigateTo({
-      url: pageUrl(ROUTES.accountUpload, { add: kind }),
-      fail: (err) => {
-        navigating = false
-        console.error('upload page not opened', err)
-      },
-    })
-  }
+  const show = (): void => handBack.show()
+  const unload = (): void => handBack.close()
+  const pick = (kind: number): void => handBack.pick(kind)
 
   function openPicker(): void {
     s.pickerIndex = Math.max(0, s.columns.findIndex((c) => c.id === s.form.mainData.Industry))
@@ -365,7 +343,7 @@ export function useBusinessOpening() {
     try {
       await step()
     } catch (err) {
-      console.error('account opening step failed:', reason(err))
+      console.error('account opening step failed:', failureText(err))
     } finally {
       sending = false
     }
@@ -377,7 +355,7 @@ export function useBusinessOpening() {
     finished = true
     closeEmbeddedPages()
     uni.navigateBack({ delta: 1 })
-    api.get(PW_SUCCESS_PATH).catch((err: unknown) => console.error('PWSuccess not sent:', reason(err)))
+    api.get(PW_SUCCESS_PATH).catch((err: unknown) => console.error('PWSuccess not sent:', failureText(err)))
   }
 
   return { s, headerDone, open, show, unload, pick, openPicker, closePicker, confirmPicker, next, message }

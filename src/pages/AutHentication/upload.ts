@@ -6,6 +6,7 @@ import { imageUrl, uploadFiles } from '@/common/contract'
 import { handBack, type SlotName, type SlotRecord } from '@/common/handBack'
 import { asNumber, messageOf, toast } from '@/common/verification'
 import { choosePictures, previewPictures, readPictureBase64, type PictureSource } from '@/platform/pictures'
+import { failureText } from '@/common/failure'
 
 /** Which form opened the page: the qualification application or the individual business opening. */
 export type UploadPage = 'qualification' | 'account'
@@ -111,10 +112,6 @@ function askSource(): Promise<PictureSource | undefined> {
   })
 }
 
-function reason(err: unknown): string {
-  return err instanceof Error ? err.message : String(err)
-}
-
 export function useUploadPage(page: UploadPage) {
   const s = reactive({ add: 1, name: pageTitle(page, 1), imgUrl: '', base64: '' })
   const info = computed(() => KINDS[s.add])
@@ -149,7 +146,7 @@ export function useUploadPage(page: UploadPage) {
       s.imgUrl = stored.paths[0]
       s.base64 = base64
     } catch (err) {
-      console.error('picture not taken:', reason(err))
+      console.error('picture not taken:', failureText(err))
     }
   }
 
@@ -185,7 +182,7 @@ export function useUploadPage(page: UploadPage) {
       if (body.status === true) finish(route, body.data)
       else toast(messageOf(body))
     } catch (err) {
-      console.error('recognition failed:', reason(err))
+      console.error('recognition failed:', failureText(err))
     } finally {
       sending = false
     }
