@@ -18,6 +18,7 @@ import { chromium, type Browser } from 'playwright-core'
 import { startStandIn } from '../dev/server/index'
 import { DEMO } from '../dev/server/seed/demo'
 import { serveStatic } from '../tests/e2e/staticServer'
+import { coldPage, loginRecords, median, shownOn } from './start-runs'
 
 const runs = Number(process.argv[2] ?? 15)
 const slowdown = Number(process.argv[3] ?? 4)
@@ -61,23 +62,6 @@ function build(cwd: string, outDir: string, env: Record<string, string>): void {
 
 // ---- logging the demo store in -------------------------------------------------------------------
 
-async function loginRecords(apiUrl: string): Promise<Record<string, unknown>> {
-  const call = async (path: string, init: { method?: string; body?: unknown; token?: string }) => {
-    const res = await fetch(apiUrl + path, {
-      method: init.method ?? 'POST',
-      headers: { 'content-type': 'application/json', Authorization: `Bearer ${init.token ?? ''}` },
-      body: init.body === undefined ? undefined : JSON.stringify(init.body),
-    })
-    return (await res.json()) as { status?: unknown; data?: unknown; message?: string }
-  }
-  const login = await call('/api/AppUser/AppLogin', { body: { DevUniCode: 'bench+bench+', UserName: DEMO.store.mobile, PassWord: DEMO.store.password, Type: 0 } })
-  if (login.status !== true) throw new Error(`demo login failed: ${login.message ?? ''}`)
-  const userCar = login.data as { token: string }
-  const me = await call('/api/AppUser/GetCurrentUser', { body: {}, token: userCar.token })
-  const store = await call('/api/Car_ServiceStore/GetGetCurrentUserStoreType', { method: 'GET', token: userCar.token })
-  return { userCar, tokenCar: userCar.token, userMessageCar: me.data, GetCurrentUserStore: store.data }
-}
-
 /** What the dashboard shows once all its answers are in. */
 async function expectedDashboard(apiUrl: string, token: string): Promise<{ name: string; counters: string[] }> {
   const headers = { 'content-type': 'application/json', Authorization: `Bearer ${token}` }
@@ -98,25 +82,9 @@ interface Run {
 }
 
 async function coldStart(browser: Browser, url: string, setup: string, done: string): Promise<Run> {
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN' })
+  const { context, page } = await coldPage(browser, setup, done, slowdown)
   try {
-    await context.addInitScript(setup)
-    // The first frame on which `done` holds ends the run; checking once a frame costs next to nothing.
-    // It is reported on the console: waiting for it from here would put the test driver's own
-    // script into the page while it starts.
-    await context.addInitScript(`(() => {
-      const done = () => { try { return ${done} } catch { return false } }
-      const tick = () => {
-        if (!done()) return requestAnimationFrame(tick)
-        window.__shownAt = performance.now()
-        console.debug('bench:shown')
-      }
-      requestAnimationFrame(tick)
-    })()`)
-    const page = await context.newPage()
-    const cdp = await context.newCDPSession(page)
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: slowdown })
-    const shown = page.waitForEvent('console', { predicate: (m) => m.text() === 'bench:shown', timeout: 60_000 })
+    const shown = shownOn(page)
     await page.goto(url, { waitUntil: 'commit' })
     try {
       await shown
@@ -141,12 +109,6 @@ async function coldStart(browser: Browser, url: string, setup: string, done: str
   } finally {
     await context.close()
   }
-}
-
-const median = (xs: number[]): number => {
-  const s = [...xs].sort((a, b) => a - b)
-  const m = Math.floor(s.length / 2)
-  return s.length % 2 ? s[m] : (s[m - 1] + s[m]) / 2
 }
 
 async function main(): Promise<void> {

@@ -18,6 +18,7 @@ import { chromium, type Browser } from 'playwright-core'
 import { startStandIn } from '../dev/server/index'
 import { DEMO } from '../dev/server/seed/demo'
 import { serveStatic } from '../tests/e2e/staticServer'
+import { coldPage, loginRecords, median, shownOn, SHOWN } from './start-runs'
 
 const runs = Number(process.argv[2] ?? 5)
 const slowdown = Number(process.argv[3] ?? 4)
@@ -119,22 +120,8 @@ function selfTimes(profile: Profile): Record<string, number> {
 }
 
 async function traced(browser: Browser, url: string, setup: string, done: string): Promise<{ summary: Record<string, number>; resources: Array<[string, number, number]>; shown: number }> {
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN' })
+  const { context, page, cdp } = await coldPage(browser, setup, done, slowdown)
   try {
-    await context.addInitScript(setup)
-    await context.addInitScript(`(() => {
-      const done = () => { try { return ${done} } catch { return false } }
-      const tick = () => {
-        if (!done()) return requestAnimationFrame(tick)
-        window.__shownAt = performance.now()
-        performance.mark('bench:shown')
-        console.debug('bench:shown')
-      }
-      requestAnimationFrame(tick)
-    })()`)
-    const page = await context.newPage()
-    const cdp = await context.newCDPSession(page)
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: slowdown })
     const events: TraceEvent[] = []
     cdp.on('Tracing.dataCollected', (d) => events.push(...(d.value as unknown as TraceEvent[])))
     const complete = new Promise<void>((r) => cdp.once('Tracing.tracingComplete', () => r()))
@@ -145,7 +132,7 @@ async function traced(browser: Browser, url: string, setup: string, done: string
     await cdp.send('Profiler.enable')
     await cdp.send('Profiler.setSamplingInterval', { interval: 200 })
     await cdp.send('Profiler.start')
-    const shown = page.waitForEvent('console', { predicate: (m) => m.text() === 'bench:shown', timeout: 60_000 })
+    const shown = shownOn(page)
     await page.goto(url, { waitUntil: 'commit' })
     await shown
     const { profile } = (await cdp.send('Profiler.stop')) as unknown as { profile: Profile }
@@ -158,35 +145,13 @@ async function traced(browser: Browser, url: string, setup: string, done: string
     await cdp.send('Tracing.end')
     await complete
     const nav = events.find((e) => e.name === 'navigationStart' && e.args?.data?.url?.startsWith('http')) ?? events.find((e) => e.name === 'navigationStart')
-    const mark = events.find((e) => e.name === 'bench:shown')
+    const mark = events.find((e) => e.name === SHOWN)
     const startTs = nav?.ts ?? 0
     const shownTs = mark?.ts ?? startTs + info.shown * 1000
     return { summary: { ...summarize(events, startTs, shownTs), ...selfTimes(profile) }, resources: info.resources, shown: info.shown }
   } finally {
     await context.close()
   }
-}
-
-const median = (xs: number[]): number => {
-  const s = [...xs].sort((a, b) => a - b)
-  const m = Math.floor(s.length / 2)
-  return s.length % 2 ? s[m] : (s[m - 1] + s[m]) / 2
-}
-
-async function loginRecords(apiUrl: string): Promise<Record<string, unknown>> {
-  const call = async (path: string, init: { method?: string; body?: unknown; token?: string }) => {
-    const res = await fetch(apiUrl + path, {
-      method: init.method ?? 'POST',
-      headers: { 'content-type': 'application/json', Authorization: `Bearer ${init.token ?? ''}` },
-      body: init.body === undefined ? undefined : JSON.stringify(init.body),
-    })
-    return (await res.json()) as { status?: unknown; data?: unknown }
-  }
-  const login = await call('/api/AppUser/AppLogin', { body: { DevUniCode: 'bench+bench+', UserName: DEMO.store.mobile, PassWord: DEMO.store.password, Type: 0 } })
-  const userCar = login.data as { token: string }
-  const me = await call('/api/AppUser/GetCurrentUser', { body: {}, token: userCar.token })
-  const store = await call('/api/Car_ServiceStore/GetGetCurrentUserStoreType', { method: 'GET', token: userCar.token })
-  return { userCar, tokenCar: userCar.token, userMessageCar: me.data, GetCurrentUserStore: store.data }
 }
 
 function report(label: string, rs: Array<{ summary: Record<string, number>; resources: Array<[string, number, number]>; shown: number }>): void {
