@@ -2,6 +2,7 @@
 import { api, envelope } from './request'
 import { getUserMessage } from './loginRecords'
 import { openReceiver, type HandBackReceiver, type SlotName, type SlotRecord } from './handBack'
+import { failureText } from './failure'
 
 /** Verification state codes. */
 export const STATE = { noAccount: 1, opened: 2, review: 3, verified: 4, rejected: 5 } as const
@@ -70,7 +71,7 @@ export function messageOf(body: { message?: unknown } | undefined): string {
 export function recordAccountKind(accountType: number, serverType: number): void {
   if (!getUserMessage()) return
   api.post(ACCOUNT_KIND_PATH, { AccountType: accountType, ServerType: serverType }).catch((err: unknown) => {
-    console.error('account kind not recorded:', err instanceof Error ? err.message : String(err))
+    console.error('account kind not recorded:', failureText(err))
   })
 }
 

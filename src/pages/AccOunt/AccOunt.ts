@@ -1,6 +1,7 @@
 // The short account-opening page: a personal bank-card account on the provider's page, or the
 // enterprise opening by e-mail. No agreement is asked for here.
 import { ACCOUNT_ENTERPRISE, ACCOUNT_PERSONAL, go, openPersonalAccount, recordAccountKind, ROUTES } from '@/common/verification'
+import { logFailure } from '@/common/failure'
 
 export const HELP_SUFFIX = '  如有疑问请联系管理员'
 
@@ -14,7 +15,7 @@ export function useAccountPage() {
       recordAccountKind(ACCOUNT_PERSONAL, 0)
       await openPersonalAccount(undefined, HELP_SUFFIX)
     } catch (err) {
-      console.error('account opening failed:', err instanceof Error ? err.message : String(err))
+      logFailure('account opening', err)
     } finally {
       opening = false
     }

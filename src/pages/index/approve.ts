@@ -4,6 +4,7 @@ import { api, envelope } from '@/common/request'
 import { getUserMessage } from '@/common/loginRecords'
 import { isEmail } from '@/common/email'
 import { messageOf, toast } from '@/common/verification'
+import { logFailure } from '@/common/failure'
 
 export const OPENING_PATH = '/api/BF_EnterpriseRegistration/OpeningAccountPC'
 export const SENT_TEXT = '开户信息已发送至邮箱，请查收并抓紧时间开户！'
@@ -30,7 +31,7 @@ export function useApprove() {
         toast(messageOf(body))
       }
     } catch (err) {
-      console.error('enterprise opening failed:', err instanceof Error ? err.message : String(err))
+      logFailure('enterprise opening', err)
     } finally {
       sending = false
     }
