@@ -105,6 +105,16 @@ export function toast(page: Page, text?: string): Locator {
   return text ? t.filter({ hasText: text }) : t
 }
 
+/**
+ * Waits for a refusal toast to show and then to go, before the refused field is typed again.
+ * uni's input hands typed text to the page at most once per 100 ms, so a field retyped within
+ * 100 ms of its last change can still hold the old value when the next tap reads it.
+ */
+export async function refused(page: Page, text: string): Promise<void> {
+  await toast(page, text).waitFor()
+  await toast(page, text).waitFor({ state: 'hidden' })
+}
+
 /** Writes a value into the app's local store in the H5 runtime's own format (texts raw, others typed JSON). */
 export async function setStored(page: Page, key: string, value: unknown): Promise<void> {
   await page.evaluate(

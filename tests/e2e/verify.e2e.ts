@@ -4,7 +4,7 @@
 import path from 'node:path'
 import { describe, expect, it } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
-import { apiUrl, getStored, openRoute, pageOf, sessionPerTest, toast, waitForStack } from './app'
+import { apiUrl, getStored, openRoute, pageOf, sessionPerTest, refused, toast, waitForStack } from './app'
 import { loginViaApi } from './login'
 import { DEMO } from '../../dev/server/seed/demo'
 import { DEMO_DIR } from '../../dev/server/verify/documents'
@@ -196,7 +196,7 @@ describe('verification', () => {
     await expect.poll(() => input(page, '银行卡号').inputValue()).toBe('6222021234567890128')
     await input(page, '银行预留手机号').fill('1391234567')
     await page.getByText('下一步').tap()
-    await toast(s.page, '请输入正确的银行预留手机号').waitFor()
+    await refused(s.page, '请输入正确的银行预留手机号')
     await input(page, '银行预留手机号').fill('13912345678')
     await page.getByText('下一步').tap()
     await page.getByText('短信验证码', { exact: true }).waitFor()
@@ -226,7 +226,7 @@ describe('verification', () => {
     await toast(s.page, '请输入邮箱号').waitFor()
     await page.locator('input').fill('finance@suda')
     await page.getByText('申请开户').tap()
-    await toast(s.page, '请输入正确的邮箱号').waitFor()
+    await refused(s.page, '请输入正确的邮箱号')
     await page.locator('input').fill('finance@suda.cn')
     await page.getByText('申请开户').tap()
     const modal = s.page.locator('uni-modal')
