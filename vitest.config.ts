@@ -5,10 +5,12 @@ import { fileURLToPath } from 'node:url'
 export default defineConfig({
   plugins: [vue()],
   resolve: {
-    alias: {
-      '@': fileURLToPath(new URL('./src', import.meta.url)),
-      '@dcloudio/uni-app': fileURLToPath(new URL('./tests/support/uniAppHooks.ts', import.meta.url)),
-    },
+    alias: [
+      { find: '@', replacement: fileURLToPath(new URL('./src', import.meta.url)) },
+      { find: '@dcloudio/uni-app', replacement: fileURLToPath(new URL('./tests/support/uniAppHooks.ts', import.meta.url)) },
+      // Shipped pictures named in templates, as the uni build finds them.
+      { find: /^\/static\//, replacement: fileURLToPath(new URL('./src/static/', import.meta.url)) },
+    ],
   },
   define: {
     // uni-app's compile-time platform flags, as the H5 build sets them.

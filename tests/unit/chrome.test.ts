@@ -58,7 +58,7 @@ describe('homepage tab bar', () => {
     const tabs = w.findAll('.tab')
     const cur = tabs.find((t) => t.classes().includes('current'))
     expect(cur?.text()).toBe(label)
-    expect(cur?.find('image').attributes('src')).toMatch(/Active\.png$/)
+    expect(cur?.find('img').attributes('src')).toMatch(/Active\.png$/)
     for (const t of tabs) await t.trigger('tap')
     expect(fake.navigations).toEqual([
       { kind: 'reLaunch', url: '/pages/index/index' },
@@ -70,7 +70,7 @@ describe('homepage tab bar', () => {
   it('highlights no tab for "my"', () => {
     const w = mount(Homepage, { props: { PageCur1: 'my' } })
     expect(w.findAll('.current')).toHaveLength(0)
-    expect(w.findAll('image').map((i) => i.attributes('src'))).toEqual(['/static/tabbar/home.png', '/static/tabbar/my.png'])
+    expect(w.findAll('img').map((i) => i.attributes('src'))).toEqual(['./static/tabbar/home.png', './static/tabbar/my.png'])
   })
 })
 

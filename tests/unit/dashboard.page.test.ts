@@ -408,6 +408,6 @@ describe('the page', () => {
     const img = w.find('.avatar')
     expect(img.attributes('src')).toBe(`${BaseApi}/Upload/store/front.png`)
     await img.trigger('error')
-    expect(w.find('.avatar').attributes('src')).toBe('/static/images/avatar.png')
+    expect(w.find('.avatar').attributes('src')).toBe('./static/images/avatar.png')
   })
 })
