@@ -14,7 +14,9 @@ const CUSTOMER = DEMO.customers[0].userId
 
 let standIn: StandIn
 let fake: FakeUni
-let opened: Array<HubConnection> = []
+// What each test started: stopped through its supervision, which would otherwise start a closed
+// connection again and leave it counted by the hub in the next test.
+let opened: Array<{ stop(): Promise<void> }> = []
 
 beforeAll(async () => {
   standIn = await startStandIn({ memory: true, apiPort: 0, hubPort: 0, quiet: true })
@@ -35,14 +37,17 @@ afterEach(async () => {
   await Promise.all(opened.map((c) => c.stop().catch(() => undefined)))
   opened = []
   delete process.env.VITE_HUB_ROOT
+  // The hub drops a closed connection a moment after the client has stopped: the next test counts
+  // connections from zero.
+  await eventually(() => expect([PROVIDER, CUSTOMER, DEMO.master.userId].map(online)).toEqual([0, 0, 0]))
 })
 
 /** A fresh copy of the app's `$base`, its hub root pointing at `root`. */
 async function loadBase(root = standIn.hubUrl): Promise<BaseState> {
   process.env.VITE_HUB_ROOT = root
   vi.resetModules()
-  const { base } = await import('@/common/base')
-  opened.push(base.connection)
+  const { base, hub } = await import('@/common/base')
+  opened.push(hub)
   return base
 }
 
@@ -52,8 +57,9 @@ async function customer(): Promise<HubConnection> {
   vi.resetModules()
   const { buildConnection, wireHub } = await import('@/common/hubConnection')
   const conn = buildConnection()
-  opened.push(conn)
-  await wireHub(conn, () => ({ user_Id: CUSTOMER }), { log: () => undefined, error: () => undefined })()
+  const start = wireHub(conn, () => ({ user_Id: CUSTOMER }), { log: () => undefined, error: () => undefined })
+  opened.push(start)
+  await start()
   await eventually(() => expect(standIn.services.hub.connectionsOf(CUSTOMER)).toBe(1))
   return conn
 }
@@ -144,7 +150,7 @@ describe('hub recovery against the stand-in', () => {
     const { onHubRestarted } = await import('@/common/hubConnection')
     let n = 0
     onHubRestarted(() => void n++)
-    opened.push(mod.base.connection)
+    opened.push(mod.hub)
     return { base: mod.base, hub: mod.hub, restarts: () => n }
   }
 
@@ -207,8 +213,9 @@ describe('App target transport against the hub', () => {
     vi.resetModules()
     const { buildConnection, connectionOptions, wireHub } = await import('@/common/hubConnection')
     const conn = buildConnection(undefined, connectionOptions('app'))
-    opened.push(conn)
-    return { conn, start: wireHub(conn, () => ({ user_Id: PROVIDER }), { log: () => undefined, error: () => undefined }) }
+    const start = wireHub(conn, () => ({ user_Id: PROVIDER }), { log: () => undefined, error: () => undefined })
+    opened.push(start)
+    return { conn, start }
   }
 
   it('starts over the uni socket, announces the user and chats', async () => {
