@@ -230,7 +230,8 @@ describe('screens under broken answers', () => {
   })
 
   for (const mode of MODES) {
-    it(`${mode}: every screen keeps its bar and takes a tap`, async () => {
+    // One test walks every screen (about half a minute here): room for a slower machine.
+    it(`${mode}: every screen keeps its bar and takes a tap`, { timeout: 240_000 }, async () => {
       await loginViaApi(s.page, DEMO.store.mobile, DEMO.store.password)
       track(s.page)
       await setFaults(mode)
