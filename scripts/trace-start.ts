@@ -9,7 +9,8 @@
 // layout, paint, ...), its idle time before the page showed, sampled script time per file, and each
 // file's arrival. TRACE_FUNCS=1 adds self time per function, TRACE_INCL=1 time per function with
 // what it called (build with `build: { minify: false }` in vite.config.ts for readable names), and
-// TRACE_DUMP=<prefix> writes each CPU profile to <prefix>-<port>.json, TRACE_SHOT=<file.png> a
+// TRACE_PHASES=1 splits the app's sampled script time into the phases of its start (with TRACE_INCL=1
+// also per calling function), TRACE_DUMP=<prefix> writes each CPU profile to <prefix>-<port>.json, TRACE_SHOT=<file.png> a
 // picture of the dashboard as it showed.
 import { spawnSync } from 'node:child_process'
 import { existsSync, writeFileSync } from 'node:fs'
@@ -86,6 +87,65 @@ interface Profile {
   nodes: Array<{ id: number; callFrame: { functionName: string; url: string; lineNumber: number }; children?: number[] }>
   samples: number[]
   timeDeltas: number[]
+  startTime: number
+}
+
+/**
+ * TRACE_PHASES=1: sampled script time per function within each phase of the start, cut at the
+ * main bundle's arrival, the page chunk's request, the first and last service requests and the
+ * shown frame (the profile and the trace share one clock).
+ */
+function phases(profile: Profile, events: TraceEvent[], startTs: number, shownTs: number): Record<string, number> {
+  const sends = events.filter((e) => e.name === 'ResourceSendRequest' && e.args?.data?.url)
+  const finishes = events.filter((e) => e.name === 'ResourceFinish' || e.name === 'ResourceReceiveResponse')
+  const at = (re: RegExp) => sends.find((e) => re.test(e.args?.data?.url ?? ''))?.ts
+  const api = sends.filter((e) => (e.args?.data?.url ?? '').includes('/api/'))
+  const apiIds = new Set(api.map((e) => (e.args?.data as { requestId?: string } | undefined)?.requestId))
+  const apiDone = finishes.filter((e) => apiIds.has((e.args?.data as { requestId?: string } | undefined)?.requestId)).map((e) => e.ts)
+  const cuts: Array<[string, number | undefined]> = [
+    ['to main bundle', at(/\/assets\/index-[^/]*\.js$/)],
+    ['main bundle to page chunk', at(/pages-index-index/)],
+    ['page chunk to first request', api.length ? Math.min(...api.map((e) => e.ts)) : undefined],
+    ['requests to last answer', apiDone.length ? Math.max(...apiDone) : undefined],
+    ['last answer to shown', shownTs],
+  ]
+  const bounds: Array<[string, number, number]> = []
+  let from = startTs
+  for (const [name, to] of cuts) {
+    if (to === undefined) continue
+    bounds.push([name, from, to])
+    from = to
+  }
+  const byId = new Map(profile.nodes.map((n) => [n.id, n]))
+  const parent = new Map<number, number>()
+  for (const n of profile.nodes) for (const c of n.children ?? []) parent.set(c, n.id)
+  const out: Record<string, number> = {}
+  let t = profile.startTime
+  profile.samples.forEach((id, i) => {
+    t += profile.timeDeltas[i] ?? 0
+    const n = byId.get(id)
+    const f = n?.callFrame
+    if (!f || f.functionName === '(idle)' || f.functionName === '(program)') return
+    const phase = bounds.find(([, a, b]) => t >= a && t < b)
+    if (!phase) return
+    const dt = (profile.timeDeltas[i + 1] ?? 0) / 1000
+    const k = `phase ${phase[0]} (${((phase[2] - phase[1]) / 1000).toFixed(0)} ms)`
+    out[`${k} [script]`] = (out[`${k} [script]`] ?? 0) + dt
+    const fk = `${k}: ${short(f.url)}:${f.lineNumber} ${f.functionName}`
+    out[fk] = (out[fk] ?? 0) + dt
+    if (process.env.TRACE_INCL === '1') {
+      const seen = new Set<string>()
+      for (let up = parent.get(id); up !== undefined; up = parent.get(up)) {
+        const cf = byId.get(up)?.callFrame
+        if (!cf?.functionName) continue
+        const ik = `${k} incl: ${short(cf.url)}:${cf.lineNumber} ${cf.functionName}`
+        if (seen.has(ik)) continue
+        seen.add(ik)
+        out[ik] = (out[ik] ?? 0) + dt
+      }
+    }
+  })
+  return out
 }
 
 /** Sampled script time per file and per function (self time), in ms. */
@@ -148,7 +208,8 @@ async function traced(browser: Browser, url: string, setup: string, done: string
     const mark = events.find((e) => e.name === SHOWN)
     const startTs = nav?.ts ?? 0
     const shownTs = mark?.ts ?? startTs + info.shown * 1000
-    return { summary: { ...summarize(events, startTs, shownTs), ...selfTimes(profile) }, resources: info.resources, shown: info.shown }
+    const phased = process.env.TRACE_PHASES === '1' ? phases(profile, events, startTs, shownTs) : {}
+    return { summary: { ...summarize(events, startTs, shownTs), ...selfTimes(profile), ...phased }, resources: info.resources, shown: info.shown }
   } finally {
     await context.close()
   }
