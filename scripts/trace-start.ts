@@ -9,9 +9,9 @@
 // layout, paint, ...), its idle time before the page showed, sampled script time per file, and each
 // file's arrival. TRACE_FUNCS=1 adds self time per function, TRACE_INCL=1 time per function with
 // what it called (build with `build: { minify: false }` in vite.config.ts for readable names), and
-// TRACE_PHASES=1 splits the app's sampled script time into the phases of its start (with TRACE_INCL=1
-// also per calling function), TRACE_DUMP=<prefix> writes each CPU profile to <prefix>-<port>.json, TRACE_SHOT=<file.png> a
-// picture of the dashboard as it showed.
+// TRACE_PHASES=1 splits the app's sampled script time into the phases of its start (their lengths
+// as `[length]`; with TRACE_INCL=1 also per calling function), TRACE_DUMP=<prefix> writes each CPU
+// profile to <prefix>-<port>.json, TRACE_SHOT=<file.png> a picture of the dashboard as it showed.
 import { spawnSync } from 'node:child_process'
 import { existsSync, writeFileSync } from 'node:fs'
 import { join, resolve } from 'node:path'
@@ -116,10 +116,11 @@ function phases(profile: Profile, events: TraceEvent[], startTs: number, shownTs
     bounds.push([name, from, to])
     from = to
   }
+  const out: Record<string, number> = {}
+  for (const [name, a, b] of bounds) out[`phase ${name} [length]`] = (b - a) / 1000
   const byId = new Map(profile.nodes.map((n) => [n.id, n]))
   const parent = new Map<number, number>()
   for (const n of profile.nodes) for (const c of n.children ?? []) parent.set(c, n.id)
-  const out: Record<string, number> = {}
   let t = profile.startTime
   profile.samples.forEach((id, i) => {
     t += profile.timeDeltas[i] ?? 0
@@ -129,7 +130,7 @@ function phases(profile: Profile, events: TraceEvent[], startTs: number, shownTs
     const phase = bounds.find(([, a, b]) => t >= a && t < b)
     if (!phase) return
     const dt = (profile.timeDeltas[i + 1] ?? 0) / 1000
-    const k = `phase ${phase[0]} (${((phase[2] - phase[1]) / 1000).toFixed(0)} ms)`
+    const k = `phase ${phase[0]}`
     out[`${k} [script]`] = (out[`${k} [script]`] ?? 0) + dt
     const fk = `${k}: ${short(f.url)}:${f.lineNumber} ${f.functionName}`
     out[fk] = (out[fk] ?? 0) + dt
