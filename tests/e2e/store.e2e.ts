@@ -62,17 +62,14 @@ async function turnColumn(page: Page, column: number, text: string): Promise<voi
   const col = picker.locator('uni-picker-view-column').nth(column)
   const item = col.locator('.uni-picker-item').filter({ hasText: new RegExp(`^${text}$`) })
   await item.waitFor({ state: 'attached' })
-  for (let i = 0; i < 40; i++) {
-    const box = await col.boundingBox()
-    const it = await item.boundingBox()
-    if (!box || !it) throw new Error(`no column ${column} or entry ${text}`)
-    const middle = box.y + box.height / 2
-    const centre = it.y + it.height / 2
-    if (Math.abs(centre - middle) < 3) return
-    const inside = centre > box.y + 4 && centre < box.y + box.height - 4
-    const y = inside ? centre : centre < middle ? box.y + 6 : box.y + box.height - 6
-    await page.mouse.click(box.x + box.width / 2, y)
-    // The column glides to its new row; wait until it stands.
+  // The column glides to a new row after a tap (and after an earlier column changed its entries):
+  // it is measured only once it stands, so an entry passing the indicator mid-glide never counts.
+  const standing = async () => {
+    await col.evaluate(() => {
+      const w = window as unknown as { __lastT?: string; __same?: number }
+      delete w.__lastT
+      w.__same = 0
+    })
     await page.waitForFunction(
       (el) => {
         const content = (el as Element).querySelector('.uni-picker-view-content') as HTMLElement | null
@@ -86,6 +83,18 @@ async function turnColumn(page: Page, column: number, text: string): Promise<voi
       await col.elementHandle(),
       { polling: 50 },
     )
+  }
+  for (let i = 0; i < 40; i++) {
+    await standing()
+    const box = await col.boundingBox()
+    const it = await item.boundingBox()
+    if (!box || !it) throw new Error(`no column ${column} or entry ${text}`)
+    const middle = box.y + box.height / 2
+    const centre = it.y + it.height / 2
+    if (Math.abs(centre - middle) < 3) return
+    const inside = centre > box.y + 4 && centre < box.y + box.height - 4
+    const y = inside ? centre : centre < middle ? box.y + 6 : box.y + box.height - 6
+    await page.mouse.click(box.x + box.width / 2, y)
   }
   throw new Error(`column ${column} did not reach ${text}`)
 }
