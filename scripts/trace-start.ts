@@ -118,64 +118,73 @@ function phases(profile: Profile, events: TraceEvent[], startTs: number, shownTs
   }
   const out: Record<string, number> = {}
   for (const [name, a, b] of bounds) out[`phase ${name} [length]`] = (b - a) / 1000
-  const byId = new Map(profile.nodes.map((n) => [n.id, n]))
-  const parent = new Map<number, number>()
-  for (const n of profile.nodes) for (const c of n.children ?? []) parent.set(c, n.id)
-  let t = profile.startTime
-  profile.samples.forEach((id, i) => {
-    t += profile.timeDeltas[i] ?? 0
-    const n = byId.get(id)
-    const f = n?.callFrame
-    if (!f || f.functionName === '(idle)' || f.functionName === '(program)') return
-    const phase = bounds.find(([, a, b]) => t >= a && t < b)
+  eachScriptSample(profile, (sample) => {
+    const phase = bounds.find(([, a, b]) => sample.at >= a && sample.at < b)
     if (!phase) return
-    const dt = (profile.timeDeltas[i + 1] ?? 0) / 1000
     const k = `phase ${phase[0]}`
-    out[`${k} [script]`] = (out[`${k} [script]`] ?? 0) + dt
-    const fk = `${k}: ${short(f.url)}:${f.lineNumber} ${f.functionName}`
-    out[fk] = (out[fk] ?? 0) + dt
-    if (process.env.TRACE_INCL === '1') {
-      const seen = new Set<string>()
-      for (let up = parent.get(id); up !== undefined; up = parent.get(up)) {
-        const cf = byId.get(up)?.callFrame
-        if (!cf?.functionName) continue
-        const ik = `${k} incl: ${short(cf.url)}:${cf.lineNumber} ${cf.functionName}`
-        if (seen.has(ik)) continue
-        seen.add(ik)
-        out[ik] = (out[ik] ?? 0) + dt
-      }
-    }
+    add(out, `${k} [script]`, sample.ms)
+    add(out, `${k}: ${fnKey(sample.frame)}`, sample.ms)
+    if (process.env.TRACE_INCL === '1') addInclusive(out, `${k} incl: `, sample)
   })
   return out
 }
 
-/** Sampled script time per file and per function (self time), in ms. */
-function selfTimes(profile: Profile): Record<string, number> {
+type CallFrame = Profile['nodes'][number]['callFrame']
+
+interface Sample {
+  frame: CallFrame
+  /** When it was taken, on the trace's clock (µs). */
+  at: number
+  ms: number
+  /** The sampled function and its callers, innermost first. */
+  stack(): CallFrame[]
+}
+
+/** Every sample of script (idle and the renderer's own work left out). */
+function eachScriptSample(profile: Profile, visit: (s: Sample) => void): void {
   const byId = new Map(profile.nodes.map((n) => [n.id, n]))
   const parent = new Map<number, number>()
   for (const n of profile.nodes) for (const c of n.children ?? []) parent.set(c, n.id)
-  const out: Record<string, number> = {}
-  const add = (k: string, v: number) => (out[k] = (out[k] ?? 0) + v / 1000)
+  let at = profile.startTime
   profile.samples.forEach((id, i) => {
-    const n = byId.get(id)
-    const dt = profile.timeDeltas[i + 1] ?? 0
-    if (!n) return
-    const f = n.callFrame
-    if (f.functionName === '(idle)' || f.functionName === '(program)') return
-    add(`cpu file ${short(f.url) || f.functionName}`, dt)
-    if (process.env.TRACE_FUNCS === '1') add(`cpu fn ${short(f.url)}:${f.lineNumber} ${f.functionName}`, dt)
-    if (process.env.TRACE_INCL === '1') {
-      // Time spent in a function and what it called, counted once per sample.
-      const seen = new Set<string>()
-      for (let at: number | undefined = id; at !== undefined; at = parent.get(at)) {
-        const cf = byId.get(at)?.callFrame
-        if (!cf || !cf.functionName) continue
-        const k = `incl ${short(cf.url)}:${cf.lineNumber} ${cf.functionName}`
-        if (seen.has(k)) continue
-        seen.add(k)
-        add(k, dt)
+    at += profile.timeDeltas[i] ?? 0
+    const frame = byId.get(id)?.callFrame
+    if (!frame || frame.functionName === '(idle)' || frame.functionName === '(program)') return
+    const stack = (): CallFrame[] => {
+      const frames: CallFrame[] = []
+      for (let up: number | undefined = id; up !== undefined; up = parent.get(up)) {
+        const f = byId.get(up)?.callFrame
+        if (f) frames.push(f)
       }
+      return frames
     }
+    visit({ frame, at, ms: (profile.timeDeltas[i + 1] ?? 0) / 1000, stack })
+  })
+}
+
+const fnKey = (f: CallFrame): string => `${short(f.url)}:${f.lineNumber} ${f.functionName}`
+const add = (out: Record<string, number>, k: string, ms: number): void => void (out[k] = (out[k] ?? 0) + ms)
+
+/** Time spent in a function and what it called: the sample counts once for each named function on its stack. */
+function addInclusive(out: Record<string, number>, prefix: string, sample: Sample): void {
+  const seen = new Set<string>()
+  for (const f of sample.stack()) {
+    if (!f.functionName) continue
+    const k = prefix + fnKey(f)
+    if (seen.has(k)) continue
+    seen.add(k)
+    add(out, k, sample.ms)
+  }
+}
+
+/** Sampled script time per file and per function (self time), in ms. */
+function selfTimes(profile: Profile): Record<string, number> {
+  const out: Record<string, number> = {}
+  eachScriptSample(profile, (sample) => {
+    const f = sample.frame
+    add(out, `cpu file ${short(f.url) || f.functionName}`, sample.ms)
+    if (process.env.TRACE_FUNCS === '1') add(out, `cpu fn ${fnKey(f)}`, sample.ms)
+    if (process.env.TRACE_INCL === '1') addInclusive(out, 'incl ', sample)
   })
   return out
 }
