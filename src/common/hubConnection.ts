@@ -9,10 +9,11 @@ import {
   type HttpResponse,
   type HubConnection,
   type IHttpConnectionOptions,
+  type ILogger,
 } from '@microsoft/signalr'
 import { UniWebSocket } from '@/platform/socket'
 import { isAppTarget } from '@/platform/target'
-import type { UserMessage } from './loginRecords'
+import { getToken, type UserMessage } from './loginRecords'
 import { HubRoot } from './settings'
 
 export const hubUrl = (): string => `${HubRoot}/chatHub`
@@ -27,9 +28,45 @@ class NoHttpClient extends HttpClient {
   }
 }
 
-/** Straight to the WebSocket: the App target through `uni.connectSocket`, the browser natively. */
+/** The address (or any text) without its `access_token` parameter: the client logs the address it opens. */
+export function withoutAccessToken(text: string): string {
+  return text.replace(/([?&])access_token=[^&#\s'"]*(&?)/gi, (_, sep: string, more: string) => (more ? sep : ''))
+}
+
+type LogLine = (...args: unknown[]) => void
+
+/** The client's log, at `Information` and above, with the token taken out of every line. */
+export class HubLogger implements ILogger {
+  constructor(
+    private readonly minimum: LogLevel = LogLevel.Information,
+    private readonly out: { error: LogLine; warn: LogLine; info: LogLine; log: LogLine } = console,
+  ) {}
+
+  log(level: LogLevel, message: string): void {
+    if (level < this.minimum || level === LogLevel.None) return
+    const line = `[${new Date().toISOString()}] ${LogLevel[level]}: ${withoutAccessToken(String(message))}`
+    if (level >= LogLevel.Error) this.out.error(line)
+    else if (level === LogLevel.Warning) this.out.warn(line)
+    else if (level === LogLevel.Information) this.out.info(line)
+    else this.out.log(line)
+  }
+}
+
+/** An error for the log: its text only, without a token an address in it may carry. */
+function loggable(err: unknown): string {
+  return withoutAccessToken(err instanceof Error ? err.message : String(err))
+}
+
+/**
+ * Straight to the WebSocket: the App target through `uni.connectSocket`, the browser natively. The
+ * bearer token is read at every start, so a start after a renewal carries the new one.
+ */
 export function connectionOptions(platform = process.env.UNI_PLATFORM ?? ''): IHttpConnectionOptions {
-  const options: IHttpConnectionOptions = { skipNegotiation: true, transport: HttpTransportType.WebSockets }
+  const options: IHttpConnectionOptions = {
+    skipNegotiation: true,
+    transport: HttpTransportType.WebSockets,
+    accessTokenFactory: () => getToken(),
+  }
   if (isAppTarget(platform)) {
     // `WebSocket` is an option the client reads but does not declare.
     Object.assign(options, { WebSocket: UniWebSocket, httpClient: new NoHttpClient() })
@@ -38,7 +75,7 @@ export function connectionOptions(platform = process.env.UNI_PLATFORM ?? ''): IH
 }
 
 export function buildConnection(url = hubUrl(), options: IHttpConnectionOptions = connectionOptions()): HubConnection {
-  return new HubConnectionBuilder().withUrl(url, options).configureLogging(LogLevel.Information).build()
+  return new HubConnectionBuilder().withUrl(url, options).configureLogging(new HubLogger()).build()
 }
 
 export interface HubLog {
@@ -167,7 +204,7 @@ export function wireHub(connection: HubConnectionLike, currentUser: () => UserMe
     try {
       await connection.stop()
     } catch (err) {
-      log.error('hub stop failed', err)
+      log.error('hub stop failed', loggable(err))
     } finally {
       deliberate = Math.max(0, deliberate - 1)
     }
@@ -196,7 +233,7 @@ export function wireHub(connection: HubConnectionLike, currentUser: () => UserMe
       try {
         await connection.start()
       } catch (err) {
-        log.error('hub start failed', err)
+        log.error('hub start failed', loggable(err))
         lost = true
         if (!halted && userIdOf(currentUser()) !== undefined) scheduleRetry()
         else status.idle()

@@ -41,13 +41,15 @@ export class UniWebSocket {
 
   private readonly task: UniNamespace.SocketTask | undefined
 
-  constructor(url: string, protocols?: string | string[]) {
+  /** `options.headers`: what the client sends as headers where it runs outside a browser (the bearer token). */
+  constructor(url: string, protocols?: string | string[], options?: { headers?: Record<string, string> }) {
     this.url = url
     const list = protocols === undefined ? undefined : Array.isArray(protocols) ? protocols : [protocols]
     // The runtime returns a task only when one of the callbacks is given.
     this.task = uni.connectSocket({
       url,
       protocols: list,
+      ...(options?.headers ? { header: options.headers } : {}),
       complete: () => undefined,
       fail: (err: unknown) => this.failLater(err),
     })

@@ -34,6 +34,7 @@ beforeEach(() => {
 })
 afterEach(async () => {
   fake.storage.delete(KEYS.userMessageCar)
+  fake.storage.delete(KEYS.tokenCar)
   await Promise.all(opened.map((c) => c.stop().catch(() => undefined)))
   opened = []
   delete process.env.VITE_HUB_ROOT
@@ -55,8 +56,9 @@ async function loadBase(root = standIn.hubUrl): Promise<BaseState> {
 async function customer(): Promise<HubConnection> {
   process.env.VITE_HUB_ROOT = standIn.hubUrl
   vi.resetModules()
-  const { buildConnection, wireHub } = await import('@/common/hubConnection')
-  const conn = buildConnection()
+  const { buildConnection, connectionOptions, wireHub } = await import('@/common/hubConnection')
+  // Its own token, not the provider's in the store.
+  const conn = buildConnection(undefined, { ...connectionOptions(), accessTokenFactory: () => standIn.services.tokens.issueToken(CUSTOMER) })
   const start = wireHub(conn, () => ({ user_Id: CUSTOMER }), { log: () => undefined, error: () => undefined })
   opened.push(start)
   await start()
@@ -67,7 +69,11 @@ async function customer(): Promise<HubConnection> {
 /** Waits for what the hub or the client shows, not for a time. */
 const eventually = (check: () => void) => vi.waitFor(check, { timeout: 10_000, interval: 20 })
 const online = (userId: number) => standIn.services.hub.connectionsOf(userId)
-const logIn = (userId: number) => fake.storage.set(KEYS.userMessageCar, JSON.stringify({ user_Id: userId, userName: DEMO.store.mobile }))
+/** The records a login leaves: the user and a token of that user. */
+const logIn = (userId: number) => {
+  fake.storage.set(KEYS.userMessageCar, JSON.stringify({ user_Id: userId, userName: DEMO.store.mobile }))
+  fake.storage.set(KEYS.tokenCar, JSON.stringify(standIn.services.tokens.issueToken(userId)))
+}
 const stamped = (text: string) => `${Date.now()}${text}`
 
 describe('hub connection of $base', () => {
@@ -112,6 +118,29 @@ describe('hub connection of $base', () => {
     const reply = stamped('好的，谢谢')
     await expect(them.invoke('SendPrivateMsg', { FromUserId: CUSTOMER, ToUserId: PROVIDER, Message: reply, messageType: 0 })).resolves.toBe(1)
     expect(await weGot).toMatchObject({ data: { fromUserId: CUSTOMER, toUserId: PROVIDER, message: reply } })
+  })
+
+  it('carries the stored token: without a valid one the hub refuses it, the start after a renewal gets in', async () => {
+    logIn(PROVIDER)
+    fake.storage.set(KEYS.tokenCar, JSON.stringify('ended-token'))
+    const base = await loadBase()
+    await base.start()
+    expect(base.connection.state).toBe('Disconnected')
+    expect(online(PROVIDER)).toBe(0)
+    fake.storage.set(KEYS.tokenCar, JSON.stringify(standIn.services.tokens.issueToken(PROVIDER)))
+    await base.start()
+    expect(base.connection.state).toBe('Connected')
+    await eventually(() => expect(online(PROVIDER)).toBe(1))
+  })
+
+  it("a stored token of another user lets the connection announce no one", async () => {
+    logIn(PROVIDER)
+    fake.storage.set(KEYS.tokenCar, JSON.stringify(standIn.services.tokens.issueToken(CUSTOMER)))
+    const base = await loadBase()
+    await base.start()
+    await expect(base.connection.invoke('AddOnlineUser', { FromUserId: PROVIDER })).rejects.toThrow(/refused/)
+    expect(online(PROVIDER)).toBe(0)
+    await expect(base.connection.invoke('SendPrivateMsg', { FromUserId: PROVIDER, ToUserId: CUSTOMER, Message: stamped('冒充'), messageType: 0 })).rejects.toThrow(/refused/)
   })
 
   it('a connection the hub drops is started again exactly once', async () => {
@@ -189,8 +218,8 @@ describe('hub recovery against the stand-in', () => {
 /** `uni.connectSocket` as the App runtime has it, on a real socket: a failed connect reports only onError. */
 function appSockets(): void {
   const u = (globalThis as unknown as { uni: Record<string, unknown> }).uni
-  u.connectSocket = (o: { url: string; protocols?: string[] }) => {
-    const ws = new WebSocket(o.url, o.protocols)
+  u.connectSocket = (o: { url: string; protocols?: string[]; header?: Record<string, string> }) => {
+    const ws = new WebSocket(o.url, o.protocols, { headers: o.header })
     let wasOpen = false
     return {
       onOpen: (cb: (r: unknown) => void) => ws.on('open', () => ((wasOpen = true), cb({}))),
@@ -209,6 +238,7 @@ function appSockets(): void {
 describe('App target transport against the hub', () => {
   async function appConnection(root: string): Promise<{ conn: HubConnection; start: () => Promise<void> }> {
     appSockets()
+    logIn(PROVIDER)
     process.env.VITE_HUB_ROOT = root
     vi.resetModules()
     const { buildConnection, connectionOptions, wireHub } = await import('@/common/hubConnection')

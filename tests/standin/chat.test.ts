@@ -70,7 +70,12 @@ describe('the hub taken down', () => {
   it('drops and refuses connections until it is brought up (or reset)', async () => {
     const connect = async () => {
       const c = new HubConnectionBuilder()
-        .withUrl(`${api.s.hubUrl}/chatHub`, { skipNegotiation: true, transport: HttpTransportType.WebSockets, ...({ WebSocket } as object) })
+        .withUrl(`${api.s.hubUrl}/chatHub`, {
+          skipNegotiation: true,
+          transport: HttpTransportType.WebSockets,
+          accessTokenFactory: () => api.tokenFor(DEMO.store.userId),
+          ...({ WebSocket } as object),
+        })
         .configureLogging(LogLevel.None)
         .build()
       await c.start()

@@ -13,10 +13,12 @@ afterEach(async () => {
   await Promise.all(open.splice(0).map((c) => c.stop()))
 })
 
-async function connect(negotiate: boolean): Promise<HubConnection> {
+/** A connection with a bearer token of `userId` (none when `userId` is null). */
+async function connect(negotiate: boolean, userId: number | null = customer.userId): Promise<HubConnection> {
   const c = new HubConnectionBuilder()
     .withUrl(`${api.s.hubUrl}/chatHub`, {
       ...(negotiate ? {} : { skipNegotiation: true, transport: HttpTransportType.WebSockets }),
+      ...(userId === null ? {} : { accessTokenFactory: () => api.tokenFor(userId) }),
       // Internal option of the client (absent from its typings).
       ...({ WebSocket } as object),
     })
@@ -48,8 +50,8 @@ describe.each([
 ])('hub %s', (_, negotiate) => {
   it('delivers a private message to every connection of the receiver and answers 1', async () => {
     const sender = await connect(negotiate)
-    const phone = await connect(negotiate)
-    const tablet = await connect(!negotiate)
+    const phone = await connect(negotiate, store)
+    const tablet = await connect(!negotiate, store)
     await expect(sender.invoke('AddOnlineUser', { FromUserId: customer.userId })).resolves.toBeNull()
     await phone.invoke('AddOnlineUser', { FromUserId: store })
     await tablet.invoke('AddOnlineUser', { FromUserId: store })
@@ -65,7 +67,6 @@ describe.each([
 
 describe('hub checks', () => {
   it.each([
-    ['a sender that is not the announced user', { FromUserId: DEMO.customers[1].userId, ToUserId: store, Message: `${stamp}冒充`, messageType: 0 }],
     ['a missing receiver', { FromUserId: customer.userId, Message: `${stamp}你好`, messageType: 0 }],
     ['a text without its 13-digit time', { FromUserId: customer.userId, ToUserId: store, Message: '你好', messageType: 0 }],
     ['an unknown type', { FromUserId: customer.userId, ToUserId: store, Message: `${stamp}你好`, messageType: 9 }],
@@ -78,28 +79,116 @@ describe('hub checks', () => {
     expect(api.s.db.prepare('SELECT COUNT(*) AS n FROM ChatHistory WHERE Message LIKE ?').get(`${stamp}%`)).toEqual({ n: 0 })
   })
 
-  it('answers 0 before any user is announced, and keeps a connection to its first user', async () => {
+  it('answers 0 before any user is announced', async () => {
     const c = await connect(false)
     await expect(c.invoke('SendPrivateMsg', { FromUserId: customer.userId, ToUserId: store, Message: `${stamp}a`, messageType: 0 })).resolves.toBe(0)
-    await c.invoke('AddOnlineUser', { FromUserId: customer.userId })
-    await c.invoke('AddOnlineUser', { FromUserId: DEMO.customers[1].userId })
-    await expect(c.invoke('SendPrivateMsg', { FromUserId: DEMO.customers[1].userId, ToUserId: store, Message: `${stamp}b`, messageType: 0 })).resolves.toBe(0)
-    expect(api.s.services.hub.connectionsOf(customer.userId)).toBe(1)
+    expect(api.s.db.prepare('SELECT COUNT(*) AS n FROM ChatHistory WHERE Message LIKE ?').get(`${stamp}%`)).toEqual({ n: 0 })
   })
 
   it('fails an unknown method without dropping the connection', async () => {
-    const c = await connect(true)
+    const c = await connect(true, store)
     await expect(c.invoke('NoSuchMethod', {})).rejects.toThrow(/does not exist/)
     await expect(c.invoke('AddOnlineUser', { FromUserId: store })).resolves.toBeNull()
   })
 
   it('negotiate allows the browser origin with credentials', async () => {
-    const res = await fetch(`${api.s.hubUrl}/chatHub/negotiate?negotiateVersion=1`, { method: 'POST', headers: { origin: 'http://localhost:5173' } })
+    const res = await fetch(`${api.s.hubUrl}/chatHub/negotiate?negotiateVersion=1`, { method: 'POST', headers: { origin: 'http://localhost:5173', authorization: `Bearer ${api.tokenFor(store)}` } })
     expect(res.headers.get('access-control-allow-origin')).toBe('http://localhost:5173')
     expect(res.headers.get('access-control-allow-credentials')).toBe('true')
     const body = await res.json()
     expect(body).toMatchObject({ negotiateVersion: 1, availableTransports: [{ transport: 'WebSockets', transferFormats: ['Text', 'Binary'] }] })
     expect(body.connectionToken).not.toBe(body.connectionId)
+  })
+})
+
+describe('hub identity: the token decides who a connection speaks for', () => {
+  const storedWith = (prefix: string) => api.s.db.prepare('SELECT COUNT(*) AS n FROM ChatHistory WHERE Message LIKE ?').get(`${prefix}%`)
+
+  it.each([
+    ['without a token', () => undefined],
+    ['with an unknown token', () => 'not-a-token'],
+    ['with an expired token', () => {
+      const t = api.tokenFor(store)
+      api.s.services.tokens.expireTokens(store)
+      return t
+    }],
+  ])('refuses a connection %s, with and without negotiation', async (_, token) => {
+    for (const negotiate of [true, false]) {
+      const t = token()
+      const c = new HubConnectionBuilder()
+        .withUrl(`${api.s.hubUrl}/chatHub`, {
+          ...(negotiate ? {} : { skipNegotiation: true, transport: HttpTransportType.WebSockets }),
+          ...(t === undefined ? {} : { accessTokenFactory: () => t }),
+          ...({ WebSocket } as object),
+        })
+        .configureLogging(LogLevel.None)
+        .build()
+      await expect(c.start()).rejects.toThrow()
+    }
+    expect(api.s.services.hub.connectionsOf(store)).toBe(0)
+  })
+
+  it('takes the token from the access_token parameter, as a browser sends it', async () => {
+    const ws = new WebSocket(`${api.s.hubUrl.replace(/^http/, 'ws')}/chatHub?access_token=${encodeURIComponent(api.tokenFor(store))}`)
+    await once(ws, 'open')
+    ws.close()
+    const refused = new WebSocket(`${api.s.hubUrl.replace(/^http/, 'ws')}/chatHub?access_token=forged`)
+    const [err] = (await once(refused, 'error')) as [Error]
+    expect(err.message).toMatch(/401/)
+  })
+
+  it('refuses AddOnlineUser for another user: an error on the call, nobody announced', async () => {
+    const c = await connect(false, customer.userId)
+    await expect(c.invoke('AddOnlineUser', { FromUserId: store })).rejects.toThrow(/refused.*user 5 only/)
+    expect(api.s.services.hub.connectionsOf(store)).toBe(0)
+    expect(api.s.services.hub.connectionsOf(customer.userId)).toBe(0)
+    // The connection stays usable for its own user.
+    await expect(c.invoke('AddOnlineUser', { FromUserId: customer.userId })).resolves.toBeNull()
+    expect(api.s.services.hub.connectionsOf(customer.userId)).toBe(1)
+  })
+
+  it.each([
+    ['a text', 0, () => `${stamp}冒充店家`],
+    ['a recall', 3, () => `${stamp}冒充店家`],
+  ])('refuses SendPrivateMsg of %s in another user\'s name and delivers nothing', async (_, messageType, text) => {
+    const victim = await connect(false, DEMO.customers[1].userId)
+    await victim.invoke('AddOnlineUser', { FromUserId: DEMO.customers[1].userId })
+    let got = 0
+    victim.on('ShowReceiveMessage', () => void got++)
+    const c = await connect(false, customer.userId)
+    await c.invoke('AddOnlineUser', { FromUserId: customer.userId })
+    await expect(c.invoke('SendPrivateMsg', { FromUserId: store, ToUserId: DEMO.customers[1].userId, Message: text(), messageType })).rejects.toThrow(/SendPrivateMsg refused/)
+    // An own message after it arrives alone: the refused one was never delivered.
+    const next = nextMessage(victim)
+    await expect(c.invoke('SendPrivateMsg', { FromUserId: customer.userId, ToUserId: DEMO.customers[1].userId, Message: `${stamp}自己的`, messageType: 0 })).resolves.toBe(1)
+    expect(await next).toMatchObject({ data: { fromUserId: customer.userId, message: `${stamp}自己的` } })
+    expect(got).toBe(1)
+    expect(storedWith(`${stamp}冒充`)).toEqual({ n: 0 })
+  })
+
+  it("refuses a recall of a message the sender did not send, and takes one of its own", async () => {
+    const c = await connect(false, customer.userId)
+    await c.invoke('AddOnlineUser', { FromUserId: customer.userId })
+    const mine = `${stamp}我的消息`
+    await expect(c.invoke('SendPrivateMsg', { FromUserId: customer.userId, ToUserId: store, Message: `${stamp}别人的`, messageType: 3 })).rejects.toThrow(/recall/)
+    await expect(c.invoke('SendPrivateMsg', { FromUserId: customer.userId, ToUserId: store, Message: mine, messageType: 0 })).resolves.toBe(1)
+    await expect(c.invoke('SendPrivateMsg', { FromUserId: customer.userId, ToUserId: store, Message: mine, messageType: 3 })).resolves.toBe(1)
+    expect(storedWith(`${stamp}别人的`)).toEqual({ n: 0 })
+  })
+
+  it("refuses SubmitReceiveMsg for another user's message and marks nothing", async () => {
+    const phone = await connect(false, store)
+    await phone.invoke('AddOnlineUser', { FromUserId: store })
+    const c = await connect(false, customer.userId)
+    await c.invoke('AddOnlineUser', { FromUserId: customer.userId })
+    const got = nextMessage(phone)
+    const sent = { FromUserId: customer.userId, ToUserId: store, Message: `${stamp}收到请回复`, messageType: 0 }
+    await c.invoke('SendPrivateMsg', sent)
+    const record = ((await got) as { data: Record<string, unknown> }).data
+    await expect(c.invoke('SubmitReceiveMsg', record)).rejects.toThrow(/SubmitReceiveMsg refused/)
+    expect(api.s.db.prepare('SELECT Delivered FROM ChatHistory WHERE Message = ?').get(sent.Message)).toEqual({ Delivered: 0 })
+    await expect(phone.invoke('SubmitReceiveMsg', record)).resolves.toBeNull()
+    expect(api.s.db.prepare('SELECT Delivered FROM ChatHistory WHERE Message = ?').get(sent.Message)).toEqual({ Delivered: 1 })
   })
 })
 
@@ -144,7 +233,7 @@ describe('chat history', () => {
   })
 
   it('the dev endpoint sends as a customer, to the provider online', async () => {
-    const phone = await connect(true)
+    const phone = await connect(true, store)
     await phone.invoke('AddOnlineUser', { FromUserId: store })
     const got = nextMessage(phone)
     const r = await api.call('/dev/hub/send', { body: { fromUserId: customer.userId, toUserId: store, message: '到店了', messageType: 0 } })
@@ -158,7 +247,7 @@ describe('chat history', () => {
 describe('hub protocol on the wire', () => {
   /** A raw client that collects records and can wait for one that matches. */
   async function rawClient() {
-    const ws = new WebSocket(`${api.s.hubUrl.replace(/^http/, 'ws')}/chatHub`)
+    const ws = new WebSocket(`${api.s.hubUrl.replace(/^http/, 'ws')}/chatHub?access_token=${api.tokenFor(customer.userId)}`)
     await once(ws, 'open')
     const records: Array<Record<string, unknown>> = []
     const waiters: Array<{ test: (r: Record<string, unknown>) => boolean; resolve: (r: Record<string, unknown>) => void }> = []
@@ -218,7 +307,7 @@ describe('hub protocol on the wire', () => {
 
 describe('hub stop and start (dev controls)', () => {
   it('/dev/hub/stop drops every connection and refuses new ones; /dev/hub/start lets them in; reset brings it back too', async () => {
-    const c = await connect(false)
+    const c = await connect(false, store)
     await c.invoke('AddOnlineUser', { FromUserId: store })
     const closed = new Promise<void>((resolve) => c.onclose(() => resolve()))
     expect((await api.call('/dev/hub/stop', { method: 'POST' })).body).toMatchObject({ status: true })

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { HttpTransportType } from '@microsoft/signalr'
-import { connectionOptions, hubUrl, onHubRestarted, retryWait, wireHub, type HubStart, type HubStatus } from '@/common/hubConnection'
+import { HttpTransportType, LogLevel } from '@microsoft/signalr'
+import { buildConnection, connectionOptions, HubLogger, hubUrl, onHubRestarted, retryWait, wireHub, withoutAccessToken, type HubStart, type HubStatus } from '@/common/hubConnection'
 import { base } from '@/common/base'
 import { KEYS, getUserMessage } from '@/common/loginRecords'
 import { UniWebSocket } from '@/platform/socket'
@@ -355,6 +355,71 @@ describe('connection', () => {
     const o = connectionOptions('h5') as Record<string, unknown>
     expect(o).toMatchObject({ skipNegotiation: true, transport: HttpTransportType.WebSockets })
     expect(o.WebSocket).toBeUndefined()
+  })
+
+  it('carries the stored token, read again at every start (a renewed token goes with the next one)', async () => {
+    /** Records the address and headers of each socket opened, then fails it as a refusing hub would. */
+    const opened: Array<{ url: string; authorization?: string }> = []
+    class RecordingSocket {
+      onopen: (() => void) | null = null
+      onerror: ((e: unknown) => void) | null = null
+      onclose: ((e: { code: number; reason: string; wasClean: boolean }) => void) | null = null
+      readyState = 0
+      constructor(url: string, _protocols?: unknown, options?: { headers?: Record<string, string> }) {
+        opened.push({ url, authorization: options?.headers?.Authorization })
+        void Promise.resolve().then(() => this.onclose?.({ code: 1006, reason: '', wasClean: false }))
+      }
+      send(): void {}
+      close(): void {}
+    }
+    const lines: string[] = []
+    const keep = (...l: unknown[]) => void lines.push(l.join(' '))
+    const out = { error: keep, warn: keep, info: keep, log: keep }
+    const c = new (await import('@microsoft/signalr')).HubConnectionBuilder()
+      .withUrl('http://hub.test/chatHub', { ...connectionOptions('h5'), ...({ WebSocket: RecordingSocket } as object) })
+      .configureLogging(new HubLogger(LogLevel.Trace, out))
+      .build()
+    fake.storage.set(KEYS.tokenCar, JSON.stringify('first-token'))
+    await expect(c.start()).rejects.toThrow()
+    fake.storage.set(KEYS.tokenCar, JSON.stringify('renewed-token'))
+    await expect(c.start()).rejects.toThrow()
+    // Outside a browser the client sends it as a header; a browser puts it into the address.
+    const tokens = opened.map((o) => o.authorization ?? new URL(o.url).searchParams.get('access_token'))
+    expect(tokens).toEqual(['Bearer first-token', 'Bearer renewed-token'])
+    expect(lines.join('\n')).not.toMatch(/first-token|renewed-token/)
+    expect(buildConnection('http://hub.test/chatHub')).toBeDefined()
+  })
+
+  it.each([
+    ['wss://hub.example.com/chatHub?access_token=abc.def', 'wss://hub.example.com/chatHub'],
+    ['WebSocket connected to ws://h:8016/chatHub?id=7&access_token=abc%2Bdef. (a dot may belong to a token)', 'WebSocket connected to ws://h:8016/chatHub?id=7 (a dot may belong to a token)'],
+    ["Connecting to 'ws://h/chatHub?access_token=abc&id=7'", "Connecting to 'ws://h/chatHub?id=7'"],
+    ['ws://h/chatHub?a=1&ACCESS_TOKEN=abc&b=2 and more', 'ws://h/chatHub?a=1&b=2 and more'],
+    ['nothing to take out?', 'nothing to take out?'],
+  ])('the log text %j loses its access_token', (line, want) => {
+    expect(withoutAccessToken(line)).toBe(want)
+  })
+
+  it('the client logger prints at its level and never the token', () => {
+    const out = { error: vi.fn(), warn: vi.fn(), info: vi.fn(), log: vi.fn() }
+    const logger = new HubLogger(LogLevel.Information, out)
+    logger.log(LogLevel.Information, 'WebSocket connected to ws://h/chatHub?access_token=s3cret.')
+    logger.log(LogLevel.Error, 'Failed to start: ws://h/chatHub?access_token=s3cret')
+    logger.log(LogLevel.Debug, 'debug ws://h/chatHub?access_token=s3cret')
+    const printed = [...out.error.mock.calls, ...out.warn.mock.calls, ...out.info.mock.calls, ...out.log.mock.calls].flat().join('\n')
+    expect(out.info).toHaveBeenCalledTimes(1)
+    expect(out.error).toHaveBeenCalledTimes(1)
+    expect(out.log).not.toHaveBeenCalled()
+    expect(printed).toContain('ws://h/chatHub')
+    expect(printed).not.toMatch(/access_token|s3cret/)
+  })
+
+  it('a failed start is logged without the token an address in its error may carry', async () => {
+    loggedIn()
+    conn.outcomes = []
+    conn.start.mockImplementationOnce(() => Promise.reject(new Error('could not open ws://h/chatHub?access_token=s3cret')))
+    await start()
+    expect(log.error).toHaveBeenCalledWith('hub start failed', 'could not open ws://h/chatHub')
   })
 
   it('$base holds one connection, not started, and the start values', () => {

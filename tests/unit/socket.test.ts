@@ -53,6 +53,13 @@ function open(url = 'ws://hub/chatHub') {
 }
 
 describe('UniWebSocket', () => {
+  it('hands the headers the client gives (the bearer token outside a browser) to the runtime, and none when there are none', () => {
+    new UniWebSocket('ws://hub/chatHub', undefined, { headers: { Authorization: 'Bearer t' } })
+    new UniWebSocket('ws://hub/chatHub')
+    expect(connects[0].header).toEqual({ Authorization: 'Bearer t' })
+    expect('header' in connects[1]).toBe(false)
+  })
+
   it('connects with a callback so the runtime hands out a task, and speaks like a WebSocket', () => {
     const { ws, events } = open()
     expect(connects[0]).toMatchObject({ url: 'ws://hub/chatHub' })

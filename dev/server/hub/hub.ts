@@ -6,7 +6,7 @@ import type { AddressInfo } from 'node:net'
 import { WebSocketServer, type WebSocket, type RawData } from 'ws'
 import type { Database } from 'better-sqlite3'
 import { completion, completionError, closeRecord, invocation, MessageType, parseFrame, PING, RS, type HubRecord } from './protocol'
-import { HUB_MESSAGE_TYPES, markDelivered, stampOf, storeMessage, type ChatRecord } from './messages'
+import { HUB_MESSAGE_TYPES, hasSent, markDelivered, RECALL, stampOf, storeMessage, type ChatRecord } from './messages'
 import { displayName, findUserById } from '../users'
 import type { TokenStore } from '../tokens'
 import { bearerOf } from '../tokens'
@@ -32,10 +32,10 @@ interface Connection {
   id: string
   ws: WebSocket
   handshaken: boolean
-  /** The user announced by "AddOnlineUser". */
+  /** The user announced by "AddOnlineUser" (only ever the token's user). */
   userId?: number
-  /** The user of a bearer token given at connect time, if any: announcements must match it. */
-  tokenUser?: number
+  /** The user of the bearer token given at connect time: the only one this connection speaks for. */
+  tokenUser: number
   lastSeen: number
   timer: NodeJS.Timeout
 }
@@ -56,10 +56,18 @@ const positiveInt = (v: unknown): number | null => {
 
 const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v)
 
+/** An invocation refused: its caller gets the text as the invocation's error, nothing else happens. */
+class Refused extends Error {}
+
+/** The token of a request: `access_token` in the address (browsers cannot set WebSocket headers) or the bearer header. */
+function tokenOf(req: IncomingMessage, url: URL): string {
+  return url.searchParams.get('access_token') || bearerOf(req.headers.authorization)
+}
+
 export class HubServer implements HubControl {
   private readonly http: Server
   private readonly wss: WebSocketServer
-  private readonly pending = new Map<string, { connectionId: string; expires: number; tokenUser?: number }>()
+  private readonly pending = new Map<string, { connectionId: string; expires: number; tokenUser: number }>()
   private readonly conns = new Set<Connection>()
   private readonly now: () => number
 
@@ -201,8 +209,12 @@ export class HubServer implements HubControl {
       const version = url.searchParams.get('negotiateVersion') === '1' ? 1 : 0
       const connectionId = randomBytes(16).toString('base64url')
       const connectionToken = version === 1 ? randomBytes(16).toString('base64url') : connectionId
-      const bearer = bearerOf(req.headers.authorization)
-      const tokenUser = bearer ? (this.deps.tokens.userIdForToken(bearer) ?? undefined) : undefined
+      const tokenUser = this.deps.tokens.userIdForToken(tokenOf(req, url))
+      if (tokenUser === null) {
+        res.writeHead(401, { ...cors, 'Content-Type': 'text/plain; charset=utf-8' })
+        res.end('A valid bearer token is required.')
+        return
+      }
       this.pending.set(connectionToken, { connectionId, expires: this.now() + HUB_NEGOTIATE_TTL_MS, tokenUser })
       const body = JSON.stringify({
         negotiateVersion: version,
@@ -245,14 +257,21 @@ export class HubServer implements HubControl {
     } else {
       connectionId = randomBytes(16).toString('base64url')
     }
-    const accessToken = url.searchParams.get('access_token') ?? bearerOf(req.headers.authorization)
-    if (accessToken) tokenUser = this.deps.tokens.userIdForToken(accessToken) ?? tokenUser
-    this.wss.handleUpgrade(req, socket, head, (ws) => this.onConnection(ws, connectionId, tokenUser))
+    // A token given here must be valid and, after a negotiation, of the same user.
+    const token = tokenOf(req, url)
+    if (token) {
+      const user = this.deps.tokens.userIdForToken(token)
+      if (user === null || (tokenUser !== undefined && tokenUser !== user)) return reject('401 Unauthorized')
+      tokenUser = user
+    }
+    if (tokenUser === undefined) return reject('401 Unauthorized')
+    const user = tokenUser
+    this.wss.handleUpgrade(req, socket, head, (ws) => this.onConnection(ws, connectionId, user))
   }
 
   // --- WebSocket: the hub protocol ---------------------------------------------------------
 
-  private onConnection(ws: WebSocket, id: string, tokenUser: number | undefined): void {
+  private onConnection(ws: WebSocket, id: string, tokenUser: number): void {
     const conn: Connection = {
       id,
       ws,
@@ -343,31 +362,48 @@ export class HubServer implements HubControl {
     const reply = (result: unknown) => {
       if (typeof rec.invocationId === 'string') conn.ws.send(completion(rec.invocationId, result))
     }
-    switch (target) {
-      case 'addonlineuser':
-        this.addOnlineUser(conn, arg)
-        return reply(null)
-      case 'sendprivatemsg':
-        return reply(this.sendPrivateMsg(conn, arg))
-      case 'submitreceivemsg':
-        if (isRecord(arg) && conn.userId !== undefined) {
-          const from = positiveInt(arg.fromUserId)
-          if (from !== null && typeof arg.message === 'string') markDelivered(this.deps.db, conn.userId, from, arg.message)
-        }
-        return reply(null)
-      default:
-        if (typeof rec.invocationId === 'string') {
-          conn.ws.send(completionError(rec.invocationId, `Failed to invoke '${String(rec.target)}' because it does not exist.`))
-        }
+    const fail = (error: string) => {
+      if (typeof rec.invocationId === 'string') conn.ws.send(completionError(rec.invocationId, error))
     }
+    try {
+      switch (target) {
+        case 'addonlineuser':
+          this.addOnlineUser(conn, arg)
+          return reply(null)
+        case 'sendprivatemsg':
+          return reply(this.sendPrivateMsg(conn, arg))
+        case 'submitreceivemsg':
+          this.submitReceiveMsg(conn, arg)
+          return reply(null)
+        default:
+          return fail(`Failed to invoke '${String(rec.target)}' because it does not exist.`)
+      }
+    } catch (err) {
+      if (!(err instanceof Refused)) throw err
+      this.deps.log(`[hub] refused ${String(rec.target)} on a connection of user ${conn.tokenUser}: ${err.message}`)
+      return fail(err.message)
+    }
+  }
+
+  /** Refuses a user id that is not the connection's token user. */
+  private ownUser(conn: Connection, userId: number, method: string): void {
+    if (userId !== conn.tokenUser) throw new Refused(`${method} refused: this connection speaks for user ${conn.tokenUser} only.`)
+  }
+
+  private submitReceiveMsg(conn: Connection, arg: unknown): void {
+    if (!isRecord(arg)) return
+    const to = arg.toUserId === undefined ? conn.tokenUser : positiveInt(arg.toUserId)
+    this.ownUser(conn, to ?? 0, 'SubmitReceiveMsg')
+    if (conn.userId === undefined) return
+    const from = positiveInt(arg.fromUserId)
+    if (from !== null && typeof arg.message === 'string') markDelivered(this.deps.db, conn.userId, from, arg.message)
   }
 
   private addOnlineUser(conn: Connection, arg: unknown): void {
     const userId = isRecord(arg) ? positiveInt(arg.FromUserId ?? arg.fromUserId) : null
     if (userId === null) return
-    // A connection speaks for one user: the first announcement (or its token) fixes it.
-    if (conn.tokenUser !== undefined && conn.tokenUser !== userId) return
-    if (conn.userId !== undefined && conn.userId !== userId) return
+    // A connection speaks for its token's user and no one else.
+    this.ownUser(conn, userId, 'AddOnlineUser')
     conn.userId = userId
     this.deps.log(`[hub] user ${userId} online (${this.connectionsOf(userId)} connection(s))`)
   }
@@ -382,9 +418,12 @@ export class HubServer implements HubControl {
     if (from === null || to === null || typeof message !== 'string' || stampOf(message) === null) return 0
     if (typeof type !== 'number' || !HUB_MESSAGE_TYPES.has(type)) return 0
     // Never trust a peer for someone else's identity.
-    if (conn.userId === undefined || conn.userId !== from) return 0
+    this.ownUser(conn, from, 'SendPrivateMsg')
+    if (conn.userId === undefined) return 0
     const sender = findUserById(this.deps.db, from)
     if (!sender || !findUserById(this.deps.db, to)) return 0
+    // A recall takes back one of the sender's own messages to that receiver, nobody else's.
+    if (type === RECALL && !hasSent(this.deps.db, from, to, message)) throw new Refused('SendPrivateMsg refused: a recall names a message this user did not send.')
     this.storeAndDeliver({ fromUserId: from, toUserId: to, fromUserName: displayName(sender), message, messageType: type })
     return 1
   }

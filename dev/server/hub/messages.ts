@@ -64,3 +64,10 @@ export function lastMessageFrom(db: Database, fromUserId: number, toUserId: numb
     .prepare<[number, number, number], { Message: string }>('SELECT Message FROM ChatHistory WHERE FromUserId = ? AND ToUserId = ? AND MessageType <> ? ORDER BY Stamp DESC, Id DESC LIMIT 1')
     .get(fromUserId, toUserId, RECALL)?.Message
 }
+
+/** True when `fromUserId` sent `message` (not as a recall) to `toUserId`. */
+export function hasSent(db: Database, fromUserId: number, toUserId: number, message: string): boolean {
+  return (
+    db.prepare('SELECT 1 FROM ChatHistory WHERE FromUserId = ? AND ToUserId = ? AND Message = ? AND MessageType <> ? LIMIT 1').get(fromUserId, toUserId, message, RECALL) !== undefined
+  )
+}
