@@ -100,7 +100,7 @@ async function main(): Promise<void> {
       db.prepare(`UPDATE Car_Order SET OrderState = 7 WHERE Id IN (${gone.map(() => '?').join(',')})`).run(...gone)
     }
 
-    const { loadQuotableOrders, OFFER_LOOKUP_LIMIT } = await import('../src/pages/index/orders')
+    const { loadQuotableOrders, OFFER_LOOKUP_LIMIT } = await import('../src/pages/index/quotableOrders')
     type Options = NonNullable<Parameters<typeof loadQuotableOrders>[0]>
     const now = Date.now()
     const measure = async (options: Options) => {

@@ -1,19 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import {
-  avatarOf,
-  counterSize,
-  DEFAULT_AVATAR,
-  entryGrid,
-  entryRoute,
-  headerName,
-  openBadge,
-  refusal,
-  toKind,
-  toState,
-  verifyType,
-  type EntryKey,
-  type Kind,
-} from '@/pages/index/dashboard'
+import { avatarOf, counterSize, DEFAULT_AVATAR, headerName, openBadge, toKind, toState, verifyType } from '@/pages/index/dashboard'
+import { entryGrid, entryRoute, refusal, type EntryKey, type Kind } from '@/pages/index/dashboardEntries'
 import { BaseApi } from '@/common/settings'
 
 const keys = (idx: Kind, state: number | undefined, account: unknown) => entryGrid(idx, state, account).map((e) => e.key)

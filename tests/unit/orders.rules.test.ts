@@ -12,8 +12,8 @@ import {
   storeOrderAmount,
   storeOrderLabel,
   typeText,
-  visibleStoreOrders,
-} from '@/pages/index/orders'
+} from '@/common/orders'
+import { visibleStoreOrders } from '@/pages/index/orders'
 
 // A fixed local "now"; creation texts are written relative to it.
 const NOW = new Date(2024, 4, 20, 12, 0, 0).getTime()

@@ -11,15 +11,15 @@ import {
   fullAddress,
   newDays,
   parseWorkDay,
-  photoPaths,
   pressSelectAll,
   refuseEnd,
   refuseStart,
   toggleDay,
-  useStoreProfile,
   LOCATE_FAILED,
   type ProfileForm,
-} from '@/pages/personal/personal'
+} from '@/pages/personal/profileForm'
+import { photoPaths } from '@/pages/personal/profilePictures'
+import { useStoreProfile } from '@/pages/personal/personal'
 import { regionLine, startPicker, REGION_PLACEHOLDER, type RegionTree } from '@/common/region'
 import { AmapKey } from '@/common/settings'
 import { flush, installFakeUni, NETWORK_FAILURE, pathOf, type FakeUni, type RecordedRequest, type RequestHandler } from '../support/fakeUni'

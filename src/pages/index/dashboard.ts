@@ -1,11 +1,12 @@
-// The dashboard: who the provider is, the four counters and the entries its kind and verification
-// state allow. The rules are plain functions; `useDashboard()` holds the screen state and talks to
-// the service, the login records and navigation, so the order board's dashboard panel can use it too.
+// The dashboard: who the provider is and the four counters, with the entries of dashboardEntries.
+// `useDashboard()` holds the screen state and talks to the service, the login records and
+// navigation, so the order board's dashboard panel can use it too.
 import { computed, reactive } from 'vue'
 import { api, envelope, type ApiResult } from '@/common/request'
 import { imageUrl, pageQuery, pagedRows } from '@/common/contract'
 import { getUserMessage, setCurrentUserStore, type CurrentUserStore } from '@/common/loginRecords'
 import { routeWith } from '@/common/routeQuery'
+import { entryGrid, entryRoute, refusal, NO_ACCOUNT, type EntryKey, type Kind } from './dashboardEntries'
 import { stopPullDownSoon } from '@/common/pageDelays'
 import { notificationSettings, type NotificationSettings } from '@/platform/notificationSettings'
 import { failureText, logFailure } from '@/common/failure'
@@ -18,16 +19,6 @@ export const STORE_ENTITY = 'Car_ServiceStore'
 
 export const DEFAULT_AVATAR = '/static/images/avatar.png'
 export const WALLET_HELP_SUFFIX = '  如有疑问请联系管理员'
-export const REFUSAL_PROFILE = '请先去实名开户'
-export const REFUSAL_SERVICE = '请先实名开户'
-
-/** Verification state in which everything opens. */
-export const VERIFIED = 4
-/** Verification state with no settlement account yet: the identity may still be switched. */
-export const NO_ACCOUNT = 1
-
-/** Provider kind: 0 store, 1 individual inspection master. */
-export type Kind = 0 | 1
 
 /** The provider's row of the store table, as far as the dashboard reads it. */
 export interface StoreRecord {
@@ -36,26 +27,6 @@ export interface StoreRecord {
   StoreLinkman?: string | null
   AccountType?: number | string | null
   [key: string]: unknown
-}
-
-export type EntryKey = 'personal' | 'store' | 'evaluate' | 'service' | 'authMaster' | 'authStore' | 'providerWallet' | 'ownWallet' | 'setup'
-
-export interface Entry {
-  key: EntryKey
-  caption: string
-  icon: string
-}
-
-const ENTRY: Record<EntryKey, Entry> = {
-  personal: { key: 'personal', caption: '个人信息', icon: '/static/menu/personal.png' },
-  store: { key: 'store', caption: '店铺信息', icon: '/static/menu/store.png' },
-  evaluate: { key: 'evaluate', caption: '评价中心', icon: '/static/menu/evaluate.png' },
-  service: { key: 'service', caption: '服务分类', icon: '/static/menu/class.png' },
-  authMaster: { key: 'authMaster', caption: '实名认证', icon: '/static/menu/auth.png' },
-  authStore: { key: 'authStore', caption: '实名认证', icon: '/static/menu/auth.png' },
-  providerWallet: { key: 'providerWallet', caption: '钱包', icon: '/static/menu/wallet.png' },
-  ownWallet: { key: 'ownWallet', caption: '钱包', icon: '/static/menu/wallet.png' },
-  setup: { key: 'setup', caption: '设置', icon: '/static/menu/setup.png' },
 }
 
 // ---- rules -------------------------------------------------------------------------------------
@@ -110,57 +81,6 @@ export function avatarOf(store: StoreRecord | undefined): string {
 export function counterSize(text: string): 'normal' | 'long' | 'longer' {
   if (text.length <= 8) return 'normal'
   return text.length <= 10 ? 'long' : 'longer'
-}
-
-/** A personal bank-card account (kind 0); an unknown kind is not. */
-export function isPersonalAccount(accountType: unknown): boolean {
-  return accountType === 0 || accountType === '0'
-}
-
-/** The entry grid in its order, for a kind, a verification state and an account kind. */
-export function entryGrid(idx: Kind, stateType: number | undefined, accountType: unknown): Entry[] {
-  const verified = stateType === VERIFIED
-  const list: Entry[] = []
-  list.push(idx === 1 ? ENTRY.personal : ENTRY.store)
-  list.push(ENTRY.evaluate)
-  if (idx === 0) list.push(ENTRY.service)
-  if (!verified) list.push(idx === 1 ? ENTRY.authMaster : ENTRY.authStore)
-  // Exactly one wallet, and only once verified.
-  if (verified) list.push(idx === 1 || isPersonalAccount(accountType) ? ENTRY.providerWallet : ENTRY.ownWallet)
-  list.push(ENTRY.setup)
-  return list
-}
-
-/** The toast an entry answers with instead of opening, if any. */
-export function refusal(key: EntryKey, stateType: number | undefined): string | undefined {
-  if (stateType === VERIFIED) return undefined
-  if (key === 'personal' || key === 'store') return REFUSAL_PROFILE
-  if (key === 'service') return REFUSAL_SERVICE
-  return undefined
-}
-
-/** Where an entry leads once it is allowed (the wallets go through the wallet login instead). */
-export function entryRoute(key: EntryKey, idx: Kind): string | undefined {
-  switch (key) {
-    case 'personal':
-      return routeWith('/pages/personal/personal', { e: 1 })
-    case 'store':
-      return routeWith('/pages/personal/personal', { e: 0 })
-    case 'evaluate':
-      return '/pages/evaluate/evaluate'
-    case 'service':
-      return '/pages/service/service'
-    case 'authMaster':
-      return routeWith('/pages/AutHentication/AutHentication', { type: '个人' })
-    case 'authStore':
-      return routeWith('/pages/AutHentication/AutHentication', { type: '企业' })
-    case 'ownWallet':
-      return '/pages/index/wallet'
-    case 'setup':
-      return routeWith('/pages/index/setup', { idx })
-    default:
-      return undefined
-  }
 }
 
 // ---- screen --------------------------------------------------------------------------------------

@@ -7,7 +7,7 @@ import { pageQuery, pagedRows } from '@/common/contract'
 import { goBackAfterSave, stopPullDownSoon } from '@/common/pageDelays'
 import { openInMapApp } from '@/platform/map'
 import { callPhone } from '@/platform/phone'
-import type { OrderRow } from '../index/orders'
+import type { OrderRow } from '@/common/orders'
 import { isPresent, noteText, shownText, type DetailLine } from './detailLines'
 
 /** An order served at the store; every other `Identify` is served at the customer's place. */

@@ -5,7 +5,7 @@ import { base } from '@/common/base'
 import { imageUrl } from '@/common/contract'
 import { goBackAfterSave, stopPullDownSoon } from '@/common/pageDelays'
 import { isPresent, noteText, shownText, type DetailLine } from './detailLines'
-import { askPrice, endDate, markQuoted, quoteTargetOf, sendQuote, toast, type EndDate, type QuotableElement, type QuotableOrder } from '../index/orders'
+import { askPrice, endDate, markQuoted, quoteTargetOf, sendQuote, toast, type EndDate, type QuotableElement, type QuotableOrder } from '@/common/orders'
 
 function isRecord(v: unknown): v is Record<string, unknown> {
   return typeof v === 'object' && v !== null && !Array.isArray(v)

@@ -3,14 +3,32 @@
 // The full address is geocoded before every save.
 import { computed, reactive, ref } from 'vue'
 import { envelope } from '@/common/request'
-import { imageUrl, pageQuery, pagedRows, saveEntity, uploadFiles } from '@/common/contract'
+import { pageQuery, pagedRows, saveEntity } from '@/common/contract'
 import { getUserMessage } from '@/common/loginRecords'
 import { geocodeAddress } from '@/common/geocode'
-import { loadRegionTree, moveColumn, regionLine, startPicker, REGION_PLACEHOLDER, type Columns, type RegionIndex, type RegionTree } from '@/common/region'
+import { REGION_PLACEHOLDER } from '@/common/region'
 import { queryText } from '@/common/routeQuery'
 import { PULL_DOWN_STOP_LONG_MS } from '@/common/timing'
-import { choosePictures, previewPictures } from '@/platform/pictures'
 import { goBackAfterSave } from '@/common/pageDelays'
+import {
+  applyWorkDay,
+  firstRefusal,
+  fullAddress,
+  newDays,
+  pressSelectAll,
+  refuseEnd,
+  refuseStart,
+  text,
+  toast,
+  toggleDay,
+  DAY_BUTTON_ORDER,
+  DEFAULT_END,
+  DEFAULT_START,
+  LOCATE_FAILED,
+  type Days,
+} from './profileForm'
+import { useProfilePictures } from './profilePictures'
+import { useRegionPicker } from './regionPicker'
 
 export const ENTITY = 'Car_ServiceStore'
 
@@ -37,139 +55,6 @@ export interface StoreRecord {
   [key: string]: unknown
 }
 
-const text = (v: unknown): string => (v === undefined || v === null ? '' : String(v))
-
-// ---- business days ---------------------------------------------------------------------------------
-
-export const WEEK_LABELS = ['星期日', '星期一', '星期二', '星期三', '星期四', '星期五', '星期六'] as const
-/** The day buttons show Monday … Saturday first and Sunday last. */
-export const DAY_BUTTON_ORDER = [1, 2, 3, 4, 5, 6, 0] as const
-
-export interface Day {
-  value: string
-  select: boolean
-}
-
-export interface Days {
-  week: Day[]
-  /** Ticked day numbers (0 = Sunday) in ticking order. */
-  selected: number[]
-  /** 1 while all seven days are ticked. */
-  seleceAll: 0 | 1
-}
-
-export function newDays(): Days {
-  return { week: WEEK_LABELS.map((value) => ({ value, select: false })), selected: [], seleceAll: 0 }
-}
-
-/** Tapping day `n`: flips it, appends it to or removes it from the ticked list, keeps select-all in step. */
-export function toggleDay(d: Days, n: number): void {
-  const day = d.week[n]
-  if (!day) return
-  day.select = !day.select
-  const at = d.selected.indexOf(n)
-  if (at < 0) d.selected.push(n)
-  else d.selected.splice(at, 1)
-  const someUnticked = d.week.some((w) => !w.select)
-  if (d.seleceAll === 1 && someUnticked) d.seleceAll = 0
-  else if (d.seleceAll === 0 && !someUnticked) d.seleceAll = 1
-}
-
-/** "全选" ticks every day as 0 … 6; "取消全选" unticks them all. */
-export function pressSelectAll(d: Days): void {
-  const all = d.seleceAll === 0
-  for (const w of d.week) w.select = all
-  d.selected = all ? [0, 1, 2, 3, 4, 5, 6] : []
-  d.seleceAll = all ? 1 : 0
-}
-
-/**
- * The ticked days of a saved `WorkDay` ("3,1"), in its order. Pieces that name no day, and repeats,
- * are left out: they would tick nothing and count towards the seven of select-all.
- */
-export function parseWorkDay(text: string): number[] {
-  const out: number[] = []
-  for (const piece of text.split(',')) {
-    const n = Number(piece.trim())
-    if (piece.trim() !== '' && Number.isInteger(n) && n >= 0 && n <= 6 && !out.includes(n)) out.push(n)
-  }
-  return out
-}
-
-export function applyWorkDay(d: Days, text: string): void {
-  d.selected = parseWorkDay(text)
-  for (const w of d.week) w.select = false
-  for (const n of d.selected) d.week[n].select = true
-  // Follows the loaded days also on a refresh that brings fewer than seven.
-  d.seleceAll = d.selected.length === 7 ? 1 : 0
-}
-
-// ---- business hours --------------------------------------------------------------------------------
-
-export const DEFAULT_START = '06:00'
-export const DEFAULT_END = '23:59'
-
-/** The refusal of a new start time, or null when it is taken. Times compare as text. */
-export function refuseStart(start: string, end: string): string | null {
-  return start > end ? '不能晚于结束时间' : null
-}
-
-export function refuseEnd(end: string, start: string): string | null {
-  return end < start ? '不能早于开始时间' : null
-}
-
-// ---- pictures --------------------------------------------------------------------------------------
-
-/** The paths of a saved `StorePhoto`. */
-export function photoPaths(storePhoto: unknown): string[] {
-  return typeof storePhoto === 'string' ? storePhoto.split(',').filter((p) => p.trim() !== '') : []
-}
-
-export const SHOP_FRONT_MAX = 1
-
-// ---- saving ----------------------------------------------------------------------------------------
-
-export interface ProfileForm {
-  mode: 0 | 1
-  StoreName: string
-  StoreLinkman: string
-  StoreTEL: string
-  regionStr: string
-  address: string
-  selected: number[]
-  time: string
-  times: string
-  imgStoreList: string[]
-  Type: string
-}
-
-/** The first failing check's message, in the page's fixed order, or null. */
-export function firstRefusal(f: ProfileForm): string | null {
-  const blank = (s: unknown) => text(s).trim() === ''
-  if (f.mode === 0 && blank(f.StoreName)) return '店铺名称不能为空'
-  if (blank(f.StoreLinkman)) return '联系人不能为空'
-  if (blank(f.StoreTEL)) return '联系电话不能为空'
-  if (f.regionStr === REGION_PLACEHOLDER || blank(f.regionStr)) return '请选择地址'
-  if (blank(f.address)) return '请输入详细地址'
-  if (f.selected.length === 0) return '营业日期不能为空'
-  if (blank(f.time) || blank(f.times)) return '营业时间不能为空'
-  if (f.mode === 0 && f.imgStoreList.length === 0) return '店铺照片不能为空'
-  if (f.mode === 0 && blank(f.Type)) return '店铺类型不能为空'
-  return null
-}
-
-/** The full address: the region line immediately followed by the street address. */
-export function fullAddress(regionStr: string, address: string): string {
-  return regionStr + address
-}
-
-export const LOCATE_FAILED = '地址无法定位，请检查地址'
-
-function toast(title: string): void {
-  uni.hideToast()
-  uni.showToast({ title, icon: 'none' })
-}
-
 function isSaved(status: unknown): boolean {
   return status === 1 || status === true
 }
@@ -191,20 +76,13 @@ export function useStoreProfile() {
   const days = reactive<Days>(newDays())
   const time = ref(DEFAULT_START)
   const times = ref(DEFAULT_END)
-  const region = ref<Columns>([[], [], []])
-  const regionIndex = ref<RegionIndex>([0, 0, 0])
-  const regionStr = ref(REGION_PLACEHOLDER)
-  const imgStoreList = ref<string[]>([])
-  const imgHead = ref<string[]>([])
+  const { region, regionIndex, regionStr, startRegions, regionColumn, regionConfirm } = useRegionPicker()
+  const { imgStoreList, imgHead, header, shopFront, applyStorePhoto, addShopFront, removeShopFront, previewShopFront, chooseHead } = useProfilePictures(toast)
   const typeOpta = ['保养', '维修', '综合']
   const longitude = ref('')
   const latitude = ref('')
   const saving = ref(false)
-  let tree: RegionTree = []
-  let uploading = false
 
-  const header = computed(() => (imgHead.value[0] ? imageUrl(imgHead.value[0]) : ''))
-  const shopFront = computed(() => imgStoreList.value.map((p) => imageUrl(p)))
   const dayButtons = computed(() => DAY_BUTTON_ORDER.map((n) => ({ n, label: days.week[n].value, select: days.week[n].select })))
   const placeholders = computed(() => ({
     StoreName: text(Detail.value.StoreName) === '' ? '请输入店铺名称' : '',
@@ -230,9 +108,7 @@ export function useStoreProfile() {
     Type.value = text(rec.Type)
     if (text(rec.Address) !== '') regionStr.value = text(rec.Address)
     address.value = text(rec.DetailedAddress)
-    const photos = photoPaths(rec.StorePhoto)
-    imgHead.value = photos.slice(0, 1)
-    imgStoreList.value = photos
+    applyStorePhoto(rec.StorePhoto)
     if (typeof rec.WorkDay === 'string' && rec.WorkDay !== '') applyWorkDay(days, rec.WorkDay)
   }
 
@@ -254,17 +130,6 @@ export function useStoreProfile() {
     } catch {
       // No record to show: the form stays as it is.
     }
-  }
-
-  async function startRegions(): Promise<void> {
-    try {
-      tree = await loadRegionTree()
-    } catch {
-      tree = []
-    }
-    const s = startPicker(tree)
-    region.value = s.region
-    regionIndex.value = s.regionIndex
   }
 
   function onLoad(query?: Record<string, unknown>): Promise<void> {
@@ -303,61 +168,9 @@ export function useStoreProfile() {
     else times.value = value
   }
 
-  function regionColumn(column: number, value: number): void {
-    const s = moveColumn(tree, { region: region.value, regionIndex: regionIndex.value }, column, value)
-    region.value = s.region
-    regionIndex.value = s.regionIndex
-  }
-
-  function regionConfirm(value: number[]): void {
-    const index: RegionIndex = [value[0] ?? 0, value[1] ?? 0, value[2] ?? 0]
-    const line = regionLine(region.value, index)
-    if (line === '') return
-    regionIndex.value = index
-    regionStr.value = line
-  }
-
   function pickType(i: number): void {
     const t = typeOpta[i]
     if (t) Type.value = t
-  }
-
-  /** One picture chosen and uploaded; its stored path, or null (cancelled or failed: no message). */
-  async function uploadOne(): Promise<string | null> {
-    if (uploading) return null
-    uploading = true
-    try {
-      const chosen = await choosePictures({ count: 1, sourceType: ['album', 'camera'], sizeType: ['original', 'compressed'] })
-      if (!chosen || !chosen[0]) return null
-      const r = await uploadFiles([chosen[0]])
-      return r.ok ? r.paths[0] ?? null : null
-    } catch {
-      return null
-    } finally {
-      uploading = false
-    }
-  }
-
-  async function addShopFront(): Promise<void> {
-    if (imgStoreList.value.length >= SHOP_FRONT_MAX) {
-      toast('图片最多上传1张')
-      return
-    }
-    const path = await uploadOne()
-    if (path && imgStoreList.value.length < SHOP_FRONT_MAX) imgStoreList.value = [...imgStoreList.value, path]
-  }
-
-  function removeShopFront(i: number): void {
-    imgStoreList.value = imgStoreList.value.filter((_, j) => j !== i)
-  }
-
-  function previewShopFront(i: number): void {
-    previewPictures(shopFront.value, i)
-  }
-
-  async function chooseHead(): Promise<void> {
-    const path = await uploadOne()
-    if (path) imgHead.value = [path]
   }
 
   async function save(): Promise<void> {
