@@ -16,7 +16,7 @@ import {
   STEP1_RULES,
   STEP2_RULES,
   type RegistrationForm,
-} from '@/pages/AutHentication/IndividualAccountfillin'
+} from '@/pages/AutHentication/businessOpeningForm'
 import { handBackRecord, KINDS, pageTitle, routing } from '@/pages/AutHentication/upload'
 import { handBack, openReceiver, SLOT_ORDER } from '@/common/handBack'
 import { isEmail } from '@/common/email'
