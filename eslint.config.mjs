@@ -29,4 +29,32 @@ export default [
       'no-empty': ['error', { allowEmptyCatch: true }],
     },
   },
+  // Imports run one way: pages over common over platform, with the plain build settings below both.
+  {
+    files: ['src/platform/**/*.ts', 'src/platform/**/*.vue'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        { patterns: [{ regex: '^(@/|(\\.\\./)+)(common|pages)(/|$)', message: 'Platform adapters take what they need from their callers or from src/config/.' }] },
+      ],
+    },
+  },
+  {
+    files: ['src/config/**/*.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        { patterns: [{ regex: '^(@/|(\\.\\./)+)(common|platform|pages)(/|$)', message: 'Build settings and durations depend on nothing of the app.' }] },
+      ],
+    },
+  },
+  {
+    files: ['src/pages/orders/**/*.ts', 'src/pages/orders/**/*.vue'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        { patterns: [{ regex: '^(@/pages/index|\\.\\./index)(/|$)', message: 'Order rules shared with the order list live in src/common/orders.ts.' }] },
+      ],
+    },
+  },
 ]

@@ -1,7 +1,6 @@
-// The browser's development push client id, kept in the local store so that it survives reloads,
-// and the client id the service last accepted (the notification check compares the two).
+// The push client id the service last accepted (the notification check compares it with the
+// device's). The browser's development client id is kept by its push adapter.
 
-const DEV_PUSH_CID = 'devPushCid'
 const REPORTED_PUSH_CID = 'reportedPushCid'
 
 function readText(key: string): string {
@@ -13,22 +12,13 @@ function readText(key: string): string {
   }
 }
 
-// A failed write is not fatal for either record, so it is not raised.
+// A failed write is not fatal, so it is not raised.
 function writeText(key: string, value: string): void {
   try {
     uni.setStorageSync(key, value)
   } catch {
     // Nothing to do: see above.
   }
-}
-
-export function getDevPushCid(): string {
-  return readText(DEV_PUSH_CID)
-}
-
-/** A client id that is not kept is made again next time. */
-export function setDevPushCid(cid: string): void {
-  writeText(DEV_PUSH_CID, cid)
 }
 
 /** The push client id the service last took from this device; '' when none was taken. */

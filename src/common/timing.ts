@@ -14,8 +14,8 @@ export const RELAUNCH_AFTER_LOGIN_MS = 200
 /** Toast durations of the request layer. */
 export const TOAST_ERROR_MS = 1500
 export const TOAST_LOGIN_END_MS = 1000
-/** The browser's in-page notification banner goes away by itself after this long. */
-export const LOCAL_NOTICE_SHOW_MS = 5000
+/** The browser's in-page notification banner: kept with the adapters' delays. */
+export { LOCAL_NOTICE_SHOW_MS } from '@/config/timing'
 /** The order list's loading indicator is hidden this long after it appears, whatever the requests do. */
 export const LOADING_INDICATOR_MS = 800
 /** Countdown displays refresh once a second. */

@@ -1,5 +1,5 @@
 // The installed app's version: the runtime's on the App, the built-in one in the browser.
-import { AppVersion } from '@/common/settings'
+import { AppVersion } from '@/config/settings'
 import { isAppTarget } from './target'
 
 export interface PlusVersionLike {

@@ -1,5 +1,5 @@
 // The HTTP client under the request layer: one configuration in, one answer out.
-import { BaseApi } from '@/common/settings'
+import { BaseApi } from '@/config/settings'
 
 export type Method = 'GET' | 'POST' | 'PUT' | 'DELETE'
 

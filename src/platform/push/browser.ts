@@ -1,7 +1,6 @@
 // Push in the browser: a development channel (server-sent events from the stand-in) and
 // notifications shown as a banner at the top of the page. Without a channel it stays silent.
-import { getDevPushCid, setDevPushCid } from '@/common/pushRecords'
-import { LOCAL_NOTICE_SHOW_MS } from '@/common/timing'
+import { LOCAL_NOTICE_SHOW_MS } from '@/config/timing'
 import { toPushMessage, type LocalNotification, type PushAdapter, type PushMessage } from './types'
 
 interface EventSourceLike {
@@ -9,9 +8,37 @@ interface EventSourceLike {
   close(): void
 }
 
+/** Where the client id is kept so that it survives reloads. */
+export interface ClientIdStore {
+  get(): string
+  set(cid: string): void
+}
+
+const DEV_PUSH_CID = 'devPushCid'
+
+/** The local store; a failed write only means a new id next time, so it is not raised. */
+export const storedClientId: ClientIdStore = {
+  get() {
+    try {
+      const v: unknown = uni.getStorageSync(DEV_PUSH_CID)
+      return typeof v === 'string' ? v : ''
+    } catch {
+      return ''
+    }
+  },
+  set(cid) {
+    try {
+      uni.setStorageSync(DEV_PUSH_CID, cid)
+    } catch {
+      // See above.
+    }
+  },
+}
+
 export interface BrowserPushOptions {
   /** The development channel's address; '' turns the channel off. */
   url: string
+  clientIds?: ClientIdStore
   EventSource?: new (url: string) => EventSourceLike
   document?: Document
   newId?: () => string
@@ -47,10 +74,11 @@ export function createBrowserPush(opts: BrowserPushOptions): PushAdapter {
   let source: EventSourceLike | undefined
 
   function clientId(): string {
-    let cid = getDevPushCid()
+    const store = opts.clientIds ?? storedClientId
+    let cid = store.get()
     if (!cid) {
       cid = (opts.newId ?? randomId)()
-      setDevPushCid(cid)
+      store.set(cid)
     }
     return cid
   }

@@ -1,6 +1,6 @@
 // The push adapter of this target: the runtime's push service on the App, the development
 // channel in the browser.
-import { DevPushUrl } from '@/common/settings'
+import { DevPushUrl } from '@/config/settings'
 import { isAppTarget } from '../target'
 import { createAppPush, type PlusPushLike, type UniPushLike } from './app'
 import { createBrowserPush } from './browser'
