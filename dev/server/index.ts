@@ -75,6 +75,7 @@ export async function startStandIn(opts: StandInOptions = {}): Promise<StandIn> 
   const uploads = new UploadStore(dataDir)
   const hub = new HubServer({ db, tokens, log, files: (res, p) => uploads.serve(res, p) })
   const faults = new FaultSwitch()
+  const startLatencyMs = config.latencyMs
   const services: Services = {
     db,
     config,
@@ -88,6 +89,7 @@ export async function startStandIn(opts: StandInOptions = {}): Promise<StandIn> 
     reset: () => {
       faults.clear()
       hub.setDown(false)
+      config.latencyMs = startLatencyMs
       resetDatabase(db, areas, services)
     },
   }

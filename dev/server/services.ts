@@ -30,6 +30,6 @@ export interface Services {
   faults: FaultSwitch
   /** Development log line (silent with `quiet`). */
   log(line: string): void
-  /** Puts every table back to its seeded state and clears the fault switch. */
+  /** Puts every table back to its seeded state, clears the fault switch and sets the latency back. */
   reset(): void
 }

@@ -9,6 +9,9 @@ export const HUB_DOWN_GRACE_MS = 3000
 export const BANNER_NO_NETWORK = '网络未连接'
 export const BANNER_RECONNECTING = '消息服务重连中…'
 
+/** The banner's height; a sticky row under the bar moves down by `bannerRoom()` while it shows. */
+export const BANNER_HEIGHT_PX = 30
+
 export interface LinkState {
   /** The device reports a network (true until it says otherwise). */
   online: boolean
@@ -35,6 +38,11 @@ export function bannerText(s: Pick<LinkState, 'online' | 'hubDownLong'>): string
   if (!s.online) return BANNER_NO_NETWORK
   if (s.hubDownLong) return BANNER_RECONNECTING
   return ''
+}
+
+/** The room the banner takes now: its height while it shows, else 0 (reactive in a render). */
+export function bannerRoom(s: Pick<LinkState, 'online' | 'hubDownLong'> = link): number {
+  return bannerText(s) === '' ? 0 : BANNER_HEIGHT_PX
 }
 
 let graceTimer: ReturnType<typeof setTimeout> | undefined

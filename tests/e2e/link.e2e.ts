@@ -1,7 +1,9 @@
 // The link to the services in the browser build: the banner when the stand-in's hub goes away and
-// comes back (and when the browser goes offline), and the notification check.
+// comes back (and when the browser goes offline) and the room it takes, the tab page correcting itself
+// when the backend is back, slow answers, and the notification check.
 import { describe, expect, it } from 'vitest'
-import { apiUrl, openRoute, pageOf, sessionPerTest } from './app'
+import type { Locator } from 'playwright-core'
+import { apiUrl, openRoute, pageOf, sessionPerTest, waitForStack } from './app'
 import { loginViaApi } from './login'
 import { DEMO } from '../../dev/server/seed/demo'
 
@@ -120,5 +122,98 @@ describe('notification check', () => {
     await hubControl('start')
     await hubLine.locator('.line-action', { hasText: '立即重连' }).tap()
     await hubLine.filter({ hasText: '已连接' }).waitFor(RECOVERY)
+  })
+})
+
+async function setFaults(mode: string): Promise<void> {
+  const r = await fetch(`${apiUrl()}/dev/faults`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ mode }) })
+  if (!r.ok) throw new Error(`faults ${mode} failed: ${r.status}`)
+}
+
+async function setLatency(ms: number): Promise<void> {
+  const r = await fetch(`${apiUrl()}/dev/latency`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ ms }) })
+  if (!r.ok) throw new Error(`latency ${ms} failed: ${r.status}`)
+}
+
+/** The bottom edge of the banner and the top edge of `what`, in page pixels. */
+async function edges(bannerAt: Locator, what: Locator): Promise<{ bannerBottom: number; top: number }> {
+  const b = await bannerAt.boundingBox()
+  const w = await what.boundingBox()
+  if (!b || !w) throw new Error('banner or row not laid out')
+  return { bannerBottom: b.y + b.height, top: w.y }
+}
+
+describe('the banner takes its own room', () => {
+  it('with the hub away, "退款记录" takes a tap, and the conversation list and chat begin below the banner', async () => {
+    const ORDERS = 'pages/index/orders'
+    const NEWS = 'pages/index/news'
+    await loginViaApi(s.page, DEMO.store.mobile, DEMO.store.password)
+    await openRoute(s.page, ORDERS)
+    await expect.poll(() => connections(DEMO.store.userId), RECOVERY).toBe(1)
+    await hubControl('stop')
+    await banner(ORDERS).filter({ hasText: '消息服务重连中…' }).waitFor(RECOVERY)
+    const tabs = pageOf(s.page, ORDERS).locator('.tabs')
+    const room = await edges(banner(ORDERS), tabs)
+    expect(room.top).toBeGreaterThanOrEqual(room.bannerBottom)
+    // A tap reaches the tab only when nothing lies over it.
+    await pageOf(s.page, ORDERS).locator('.tab', { hasText: '退款记录' }).tap()
+    await pageOf(s.page, ORDERS).locator('.tab.active', { hasText: '退款记录' }).waitFor()
+
+    await openRoute(s.page, NEWS)
+    await banner(NEWS).filter({ hasText: '消息服务重连中…' }).waitFor(RECOVERY)
+    const first = pageOf(s.page, NEWS).locator('.row').first()
+    await first.waitFor()
+    const line = await edges(banner(NEWS), first)
+    expect(line.top).toBeGreaterThanOrEqual(line.bannerBottom)
+
+    await first.locator('.line').tap()
+    const CHAT = 'pages/chat/chat'
+    await pageOf(s.page, CHAT).locator('.item').first().waitFor()
+    await banner(CHAT).waitFor(RECOVERY)
+    const list = await edges(banner(CHAT), pageOf(s.page, CHAT).locator('.list'))
+    expect(list.top).toBeGreaterThanOrEqual(list.bannerBottom)
+  })
+})
+
+describe('back online', () => {
+  it('a dashboard opened while the REST answers nothing shows the right store and counters once it answers again, without a tap', async () => {
+    const login = await loginViaApi(s.page, DEMO.store.mobile, DEMO.store.password)
+    await setFaults('drop')
+    await openRoute(s.page, DASHBOARD, { idx: 0 })
+    const dash = pageOf(s.page, DASHBOARD)
+    await dash.locator('.name', { hasText: '注册店铺' }).waitFor()
+    await setFaults('none')
+    // Within a few seconds: the next probe of the silent backend, then the reload.
+    await expect.poll(() => dash.locator('.name').innerText(), { timeout: 8000 }).toBe(DEMO.store.storeName)
+    await dash.locator('.badge', { hasText: '营业中' }).waitFor()
+    const r = await fetch(`${apiUrl()}/api/Car_ServiceStore/GetCurrentUserStore`, { headers: { Authorization: `Bearer ${login.token}` } })
+    const summary = ((await r.json()) as { data: Record<string, unknown> }).data
+    const want = [summary.allOrder, summary.todayOrder, summary.allMoney, summary.todayMoney].map(String)
+    await expect.poll(async () => (await dash.locator('.counter-value').allInnerTexts()).map((t) => t.trim()), { timeout: 8000 }).toEqual(want)
+  })
+})
+
+describe('slow answers', () => {
+  it('with answers taking 2 s the login button shows its loading state and a second tap sends nothing', async () => {
+    const L = 'pages/login/login'
+    await openRoute(s.page, L)
+    const p = pageOf(s.page, L)
+    const input = (placeholder: string) => p.locator('uni-input', { has: s.page.locator('.uni-input-placeholder', { hasText: placeholder }) }).locator('input')
+    await input('请输入您的手机号码').fill(DEMO.store.mobile)
+    await input('请输入密码').fill(DEMO.store.password)
+    await p.locator('.tick').tap()
+    const button = p.locator('uni-button', { hasText: '登录' })
+    // On a normal network the button shows nothing of the kind.
+    expect(await button.getAttribute('loading')).toBeNull()
+    await setLatency(2000)
+    const logins = () => s.requested.filter((u) => u.includes('/api/AppUser/AppLogin')).length
+    await button.tap()
+    await p.locator('uni-button[loading]', { hasText: '登录' }).waitFor()
+    await button.tap()
+    await waitForStack(s.page, ['pages/index/index'])
+    await setLatency(0)
+    expect(logins()).toBe(1)
+    // The dashboard's first requests went out slow: the test ends once they are answered.
+    await pageOf(s.page, DASHBOARD).locator('.name', { hasText: DEMO.store.storeName }).waitFor({ timeout: 15_000 })
   })
 })

@@ -47,3 +47,17 @@ describe('fault switch', () => {
     expect((await me(api.tokenFor(DEMO.store.userId))).body).toMatchObject({ status: true })
   })
 })
+
+describe('latency switch', () => {
+  it('sets the answer delay until reset and refuses a bad one', async () => {
+    expect((await api.call('/dev/latency', { body: { ms: 2000 } })).body).toMatchObject({ status: true, data: { ms: 2000 } })
+    expect(api.s.services.config.latencyMs).toBe(2000)
+    for (const ms of [-1, 60_001]) expect((await api.call('/dev/latency', { body: { ms } })).body.status).toBe(false)
+    expect(api.s.services.config.latencyMs).toBe(2000)
+    // The switches themselves are not delayed, so a test can always turn the delay off.
+    expect((await api.call('/dev/latency', { body: { ms: 0 } })).body.status).toBe(true)
+    await api.call('/dev/latency', { body: { ms: 2000 } })
+    api.s.reset()
+    expect(api.s.services.config.latencyMs).toBe(0)
+  })
+})

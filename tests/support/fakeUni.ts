@@ -73,6 +73,7 @@ export class FakeUni {
   players: FakePlayer[] = []
   pullDownStops = 0
   phoneCalls: string[] = []
+  pageScrolls: Array<{ scrollTop?: number; duration?: number }> = []
   openedLocations: unknown[] = []
   previews: Array<{ urls: string[]; current?: unknown }> = []
   /** Pictures the next picture choice hands back; null means the choice is cancelled. */
@@ -308,7 +309,9 @@ export class FakeUni {
       },
       setClipboardData: (o: { data: string; success?: () => void }) => o.success?.(),
       hideKeyboard: () => undefined,
-      pageScrollTo: () => undefined,
+      pageScrollTo: (o: { scrollTop?: number; duration?: number }) => {
+        this.pageScrolls.push({ scrollTop: o.scrollTop, duration: o.duration })
+      },
       setNavigationBarTitle: () => undefined,
       canIUse: () => true,
       getCurrentPages: () => this.stack.map((e) => ({ route: e.route, options: e.query })),

@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { base } from '@/common/base'
 import { push } from '@/platform/push'
 import { useLogin } from '@/pages/login/login'
+import { SLOW_ANSWER_MS } from '@/common/slowAnswer'
 import { useRegister } from '@/pages/login/register'
 import { usePasswordReset } from '@/pages/login/reset'
 import { useSettings } from '@/pages/index/settings'
@@ -118,6 +119,25 @@ describe('login page', () => {
     await p.login()
     expect(fake.toasts).toEqual([])
     expect(p.busy.value).toBe(false)
+  })
+
+  it('a login answered after 600 ms shows the loading state until the answer; a second tap meanwhile sends nothing', async () => {
+    vi.useFakeTimers()
+    let answer!: (a: { data: unknown }) => void
+    fake.on('/api/AppUser/AppLogin', () => new Promise((resolve) => (answer = resolve)))
+    const p = useLogin()
+    p.toggleAgreement()
+    Object.assign(p.userInfo, { userName: '13800000001', passWord: 'abc123' })
+    const first = p.login()
+    await vi.advanceTimersByTimeAsync(SLOW_ANSWER_MS - 1)
+    expect(p.loading.value).toBe(false)
+    await vi.advanceTimersByTimeAsync(1)
+    expect(p.loading.value).toBe(true)
+    await p.login()
+    expect(sent('/api/AppUser/AppLogin')).toHaveLength(1)
+    answer({ data: { code: 200, status: false, message: '用户名或密码错误' } })
+    await first
+    expect([p.loading.value, p.busy.value, fake.lastToast()]).toEqual([false, false, '用户名或密码错误'])
   })
 })
 

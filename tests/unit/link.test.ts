@@ -3,7 +3,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { mount } from '@vue/test-utils'
 import { nextTick } from 'vue'
-import { BANNER_NO_NETWORK, BANNER_RECONNECTING, HUB_DOWN_GRACE_MS, bannerText, hubDown, hubIdle, hubUp, link, setOnline } from '@/common/linkState'
+import { BANNER_HEIGHT_PX, BANNER_NO_NETWORK, BANNER_RECONNECTING, HUB_DOWN_GRACE_MS, bannerRoom, bannerText, hubDown, hubIdle, hubUp, link, setOnline } from '@/common/linkState'
 import { watchLink } from '@/common/linkWatch'
 import { launchApp } from '@/common/launch'
 import { api, onLoginEnded } from '@/common/request'
@@ -67,10 +67,14 @@ describe('banner component', () => {
     setOnline(false)
     await nextTick()
     expect(w.find('.link-banner').text()).toBe(BANNER_NO_NETWORK)
+    // Its room in the page's flow, as tall as the fixed line, pushes the content under it down.
+    expect((w.find('.link-banner-room').element as HTMLElement).style.height).toBe(`${BANNER_HEIGHT_PX}px`)
+    expect((w.find('.link-banner').element as HTMLElement).style.height).toBe(`${BANNER_HEIGHT_PX}px`)
+    expect(bannerRoom()).toBe(BANNER_HEIGHT_PX)
     setOnline(true)
     hubDown()
     await nextTick()
-    expect(w.find('.link-banner').exists()).toBe(false)
+    expect([w.find('.link-banner').exists(), w.find('.link-banner-room').exists(), bannerRoom()]).toEqual([false, false, 0])
     vi.advanceTimersByTime(HUB_DOWN_GRACE_MS)
     await nextTick()
     expect(w.find('.link-banner').text()).toBe(BANNER_RECONNECTING)

@@ -12,6 +12,8 @@ import { itemPageUrl } from '@/pages/service/service'
 import { itemRefusal } from '@/pages/service/project'
 import { certificateCondition } from '@/pages/qualifications/qualifications'
 import { routeWith } from '@/common/routeQuery'
+import { SLOW_ANSWER_MS } from '@/common/slowAnswer'
+import { applyBars, bars } from '@/common/systemBars'
 import type { ServiceItem } from '@/pages/service/catalogue'
 import { flush, installFakeUni, NETWORK_FAILURE, pathOf, type FakeUni, type RecordedRequest } from '../support/fakeUni'
 import { firePageEvent } from '../support/uniAppHooks'
@@ -124,6 +126,17 @@ describe('service page', () => {
     await nextTick()
     expect(w.find('.class.current').text()).toBe('洗车')
     expect(w.text()).not.toContain('孤儿')
+  })
+
+  it.each([
+    [{ statusBarHeight: 0, platform: 'web' }, 'calc(100vh - 45px)'],
+    [{ statusBarHeight: 24, platform: 'android' }, 'calc(100vh - 74px)'],
+  ])('the two columns fill the screen under the bar (%j)', async (info, height) => {
+    const before = { ...bars }
+    applyBars(info)
+    const w = await mountPage(ServicePage, [['onLoad'], ['onShow']])
+    expect((w.find('.columns').element as HTMLElement).style.height).toBe(height)
+    Object.assign(bars, before)
   })
 
   it('without classes shows only the hint; "管理" opens the class list', async () => {
@@ -255,6 +268,27 @@ describe('a second tap while a write runs', () => {
     await tap(w, selector)
     expect(fake.requests.filter((r) => path.test(pathOf(r.url)))).toHaveLength(1)
   })
+
+  it.each<[string, Component, Record<string, string>, RegExp]>([
+    ['"添加" of a class', ClassEditPage, { add: '0' }, /Car_ServiceClass\/Add$/],
+    ['"编辑" of an item', ProjectPage, { id: '2', add: '1', ServiceId: '11', Service: 's', Price: '1', Details: 'd', Photo: 'img/a.png' }, /Car_Service\/update$/],
+  ])('%s shows its loading state once the answer is 600 ms late, until it comes', async (_, page, query, path) => {
+    let answer!: (a: { data: unknown }) => void
+    fake.on(path, () => new Promise((resolve) => (answer = resolve)))
+    const w = await mountPage(page, [['onLoad', query]])
+    if (query.add === '0') await w.find('input.class-name').setValue('钣金')
+    await w.find('.submit').trigger('tap')
+    await vi.advanceTimersByTimeAsync(SLOW_ANSWER_MS - 1)
+    expect(w.find('.submit').attributes('loading')).toBe('false')
+    await vi.advanceTimersByTimeAsync(1)
+    expect(w.find('.submit').attributes('loading')).toBe('true')
+    await tap(w, '.submit')
+    expect(fake.requests.filter((r) => path.test(pathOf(r.url)))).toHaveLength(1)
+    answer({ data: { status: true, message: '保存成功' } })
+    await flush(20)
+    await nextTick()
+    expect(w.find('.submit').attributes('loading')).toBe('false')
+  })
 })
 
 describe('class pages', () => {
@@ -283,6 +317,27 @@ describe('class pages', () => {
     expect(fake.requests.map((r) => pathOf(r.url))).toEqual(['/api/Car_ServiceClass/del', '/api/Car_ServiceClass/getPageData'])
     expect(fake.lastToast()).toBe(message)
     expect(fake.navigations).toEqual([])
+  })
+
+  it('a store without classes is told so once the list has come; with classes the line is gone', async () => {
+    classes = []
+    let answer!: (a: { data: unknown }) => void
+    fake.on('/api/Car_ServiceClass/getPageData', () => new Promise((resolve) => (answer = resolve)))
+    const w = await mountPage(ClassListPage, [['onLoad']])
+    const shown = firePageEvent(w.vm, 'onShow')
+    await flush(20)
+    await nextTick()
+    expect(w.find('.none').exists()).toBe(false)
+    answer({ data: { status: 0, rows: [] } })
+    await shown
+    await nextTick()
+    expect(w.find('.none').text()).toBe('暂无分类，点击下方按钮添加')
+    expect(w.find('.add-btn').exists()).toBe(true)
+    fake.on('/api/Car_ServiceClass/getPageData', () => ({ data: { status: 0, rows: [{ ClassId: 4, ClassName: '钣金', StoreId: 9 }] } }))
+    await firePageEvent(w.vm, 'onShow')
+    await flush(20)
+    await nextTick()
+    expect([w.find('.none').exists(), w.findAll('.class-name').map((c) => c.text())]).toEqual([false, ['钣金']])
   })
 
   it('a cancelled delete sends nothing', async () => {

@@ -327,6 +327,8 @@ describe('qualification application', () => {
     expect(fake.requestsTo(STORE_ADD)[0].data).toEqual({ mainData: { ...row, Tel: '13800000003', State: 0 }, detailData: null, delKeys: null })
     expect(fake.lastToast()).toBe('提交成功')
     expect(q.s).toMatchObject({ add: 3, name: '提交完成' })
+    // The submitted screen opens at its top, not at the form's scroll position.
+    expect(fake.pageScrolls).toEqual([{ scrollTop: 0, duration: 0 }])
   })
 
   it('an upload that comes back before the last application does is kept when it arrives', async () => {

@@ -105,7 +105,9 @@ export function createApiServer(services: Services, areas: Area[]): Server {
     }
     const candidates = findRoutes(table, url.pathname)
     const route = candidates.find((r) => r.methods.includes(method as Method))
-    if (route?.delayed !== false && services.config.latencyMs > 0) await sleep(services.config.latencyMs)
+    // The latency stands for a slow network to the backend; the tester's /dev/ switches answer at once.
+    const devSwitch = url.pathname.startsWith('/dev/') && !route?.raw
+    if (route?.delayed !== false && !devSwitch && services.config.latencyMs > 0) await sleep(services.config.latencyMs)
     if (!route) {
       const found = candidates.length > 0
       const message = found ? `请求方式 ${method} 不支持：${url.pathname}` : `接口不存在：${url.pathname}`

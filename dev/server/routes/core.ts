@@ -44,6 +44,13 @@ export default defineRoutes('core', (r) => {
     return ok({ mode: fields.mode, paths: fields.paths ?? null })
   })
 
+  // Every answer (but the /dev/ switches) waits this long until reset: slow-network tests.
+  r.post('/dev/latency', { public: true, fields: { ms: 'integer' } }, ({ fields, services, ok, fail }) => {
+    if (fields.ms < 0 || fields.ms > 60_000) return fail('ms 须在 0 到 60000 之间')
+    services.config.latencyMs = fields.ms
+    return ok({ ms: fields.ms })
+  })
+
   r.post('/dev/expire-tokens', { public: true, fields: { userId: 'integer?' } }, ({ fields, services, ok }) => {
     const expired = services.tokens.expireTokens(fields.userId)
     return ok({ expired })

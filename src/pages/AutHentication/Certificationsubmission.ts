@@ -161,6 +161,8 @@ export function useQualification() {
         toast('提交成功')
         s.add = SUBMITTED
         s.name = '提交完成'
+        // The short screen replaces the long form: from the form's scroll position it would open cut off.
+        uni.pageScrollTo({ scrollTop: 0, duration: 0 })
       } else {
         toast(messageOf(body))
       }

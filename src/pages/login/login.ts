@@ -5,6 +5,7 @@ import { api } from '@/common/request'
 import { completeLogin, toast } from '@/common/session'
 import { requestSmsCodeDirect } from '@/common/smsCode'
 import { useSmsCountdown } from '@/common/smsCountdown'
+import { useSlowButton } from '@/common/slowAnswer'
 import { loginCheck, type LoginMode } from './checks'
 
 function systemInfo(): { brand: string; model: string } {
@@ -26,6 +27,7 @@ export function useLogin() {
   const model = ref('')
   const macByte = ''
   const busy = ref(false)
+  const slow = useSlowButton()
 
   const DevUniCode = computed(() => `${brand.value}+${model.value}+${macByte}`)
 
@@ -72,7 +74,7 @@ export function useLogin() {
     busy.value = true
     let leaving = false
     try {
-      leaving = await completeLogin(await api.post('/api/AppUser/AppLogin', fields), mode === '验证码' ? 'restart' : 'start')
+      leaving = await slow.run(async () => completeLogin(await api.post('/api/AppUser/AppLogin', fields), mode === '验证码' ? 'restart' : 'start'))
     } catch {
       // No answer: the page stays as it is.
     } finally {
@@ -81,5 +83,5 @@ export function useLogin() {
     }
   }
 
-  return { userInfo, LoginMode, countdown, state, disabled, brand, model, DevUniCode, busy, onShow, toggleAgreement, switchMode, getCode, login }
+  return { userInfo, LoginMode, countdown, state, disabled, brand, model, DevUniCode, busy, loading: slow.loading, onShow, toggleAgreement, switchMode, getCode, login }
 }

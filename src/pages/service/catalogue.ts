@@ -6,6 +6,7 @@ import { confirmDialog } from '@/common/dialogs'
 import { currentStoreId } from '@/common/loginRecords'
 import { envelope, type ApiResult } from '@/common/request'
 import { goBackAfterSave, stopPullDownSoon } from '@/common/pageDelays'
+import { useSlowButton } from '@/common/slowAnswer'
 
 export const CLASS_ENTITY = 'Car_ServiceClass'
 export const ITEM_ENTITY = 'Car_Service'
@@ -117,6 +118,8 @@ export async function deleteAndReload(entity: string, key: number | string, titl
  */
 export function useEditWrites(entity: string) {
   const busy = ref(false)
+  // The save button's loading state while a save waits long for its answer.
+  const slowSave = useSlowButton()
   let leaving = false
 
   const blocked = (): boolean => busy.value || leaving
@@ -130,7 +133,7 @@ export function useEditWrites(entity: string) {
     if (blocked()) return
     busy.value = true
     try {
-      const r = await write(entity, editing ? 'update' : 'Add', mainData)
+      const r = await slowSave.run(() => write(entity, editing ? 'update' : 'Add', mainData))
       if (r.ok) {
         toast(editing ? '编辑成功' : '添加成功')
         goBackSoon()
@@ -153,5 +156,5 @@ export function useEditWrites(entity: string) {
     }
   }
 
-  return { busy, blocked, save, askDelete }
+  return { busy, saving: slowSave.loading, blocked, save, askDelete }
 }

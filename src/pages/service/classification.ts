@@ -10,13 +10,18 @@ export const DELETE_TEXT = '删除分类后将无法查看服务项目'
 export function useClassList() {
   const storeId = ref<number | string>(-1)
   const list = ref<ServiceClass[]>([])
+  // The empty-list line waits for the first answer rather than flashing before it.
+  const loaded = ref(false)
   let loads = 0
 
   async function load(): Promise<void> {
     const mine = ++loads
     const rows = await listClasses(storeId.value)
     // An older answer arriving late must not replace a newer list.
-    if (mine === loads) list.value = rows
+    if (mine === loads) {
+      list.value = rows
+      loaded.value = true
+    }
   }
 
   const { onLoad, onShow, onPullDownRefresh } = listHooks(storeId, load)
@@ -33,5 +38,5 @@ export function useClassList() {
     return deleteAndReload(CLASS_ENTITY, row.ClassId, '确认删除分类?', DELETE_TEXT, load)
   }
 
-  return { list, onLoad, onShow, onPullDownRefresh, open, add, askDelete }
+  return { list, loaded, onLoad, onShow, onPullDownRefresh, open, add, askDelete }
 }

@@ -42,5 +42,5 @@ export function useClassEdit() {
     return writes.askDelete('确认删除分类？', DELETE_TEXT, ClassId.value)
   }
 
-  return { add, ClassName, onLoad, submit, askDelete }
+  return { add, ClassName, saving: writes.saving, onLoad, submit, askDelete }
 }

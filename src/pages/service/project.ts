@@ -103,5 +103,5 @@ export function useItemPage() {
     return writes.askDelete('确认删除服务?', '', ServiceId.value)
   }
 
-  return { add, Service, Price, Details, imageList, pictures, onLoad, addPicture, removePicture, preview, submit, askDelete }
+  return { add, Service, Price, Details, imageList, pictures, saving: writes.saving, onLoad, addPicture, removePicture, preview, submit, askDelete }
 }
