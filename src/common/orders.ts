@@ -2,6 +2,7 @@
 // quoting window, what a card shows (masked contacts, photos, prices, state labels) and quoting.
 import { api, envelope } from '@/common/request'
 import { saveEntity } from '@/common/contract'
+import { withSlowToast } from '@/common/slowAnswer'
 import { currentStoreId, isIOS } from '@/common/loginRecords'
 
 /** A request can be quoted for this long after it was placed. */
@@ -213,7 +214,8 @@ export async function sendQuote(target: QuoteTarget, text: string | undefined): 
   if (text === undefined || text === '') return { kind: 'empty' }
   const req = quoteRequest(target, currentStoreId(), text)
   try {
-    const res = await saveEntity('Car_OrderOffer', req.action, req.mainData)
+    // The dialog that sent it has closed: a slow answer shows the loading toast.
+    const res = await withSlowToast(() => saveEntity('Car_OrderOffer', req.action, req.mainData))
     const body = envelope(res)
     if (!body) return { kind: 'failed' }
     if (body.status === true || body.status === 1) return { kind: 'saved' }

@@ -13,38 +13,52 @@ export interface SlowMarks {
   done: () => void
 }
 
-/** Runs `work`, calling `marks.slow` once it has waited longer than 600 ms and `marks.done` when it ends. */
-export async function whileSlow<T>(work: () => Promise<T>, marks: SlowMarks): Promise<T> {
+/** Starts a wait: `marks.slow` once it is longer than 600 ms; the returned function ends it (once). */
+export function startWait(marks: SlowMarks): () => void {
   let shown = false
+  let ended = false
   const timer = setTimeout(() => {
     shown = true
     marks.slow()
   }, SLOW_ANSWER_MS)
-  try {
-    return await work()
-  } finally {
+  return () => {
+    if (ended) return
+    ended = true
     clearTimeout(timer)
     if (shown) marks.done()
   }
 }
 
+/** Runs `work`, calling `marks.slow` once it has waited longer than 600 ms and `marks.done` when it ends. */
+export async function whileSlow<T>(work: () => Promise<T>, marks: SlowMarks): Promise<T> {
+  const end = startWait(marks)
+  try {
+    return await work()
+  } finally {
+    end()
+  }
+}
+
 /** A flag for a button's `loading`: true while a request sent through `run` has waited longer than 600 ms. */
-export function useSlowButton(): { loading: Ref<boolean>; run: <T>(work: () => Promise<T>) => Promise<T> } {
+export function useSlowButton(): { loading: Ref<boolean>; run: <T>(work: () => Promise<T>) => Promise<T>; hold: () => () => void } {
   const loading = ref(false)
-  // Overlapping runs (not expected: the pages refuse a second tap) keep the flag until the last ends.
+  // Overlapping waits (not expected: the pages refuse a second tap) keep the flag until the last ends.
   let slowRuns = 0
-  const run = <T>(work: () => Promise<T>): Promise<T> =>
-    whileSlow(work, {
-      slow: () => {
-        slowRuns++
-        loading.value = true
-      },
-      done: () => {
-        slowRuns--
-        if (slowRuns === 0) loading.value = false
-      },
-    })
-  return { loading, run }
+  const marks: SlowMarks = {
+    slow: () => {
+      slowRuns++
+      loading.value = true
+    },
+    done: () => {
+      slowRuns--
+      if (slowRuns === 0) loading.value = false
+    },
+  }
+  /** `work` under the flag. */
+  const run = <T>(work: () => Promise<T>): Promise<T> => whileSlow(work, marks)
+  /** A wait of several steps: starts now, ends when the returned function is called. */
+  const hold = (): (() => void) => startWait(marks)
+  return { loading, run, hold }
 }
 
 export const SLOW_TOAST_TITLE = '加载中'

@@ -6,6 +6,7 @@ import CuCustom from '@/components/cu-custom.vue'
 import { base } from '@/common/base'
 import { BaseApi } from '@/common/settings'
 import { NETWORK_FAILURE, flush, installFakeUni, type FakeUni } from '../support/fakeUni'
+import { SLOW_ANSWER_MS, SLOW_TOAST_TITLE } from '@/common/slowAnswer'
 import { firePageEvent } from '../support/uniAppHooks'
 
 function element(order: Record<string, unknown> = {}, extra: Record<string, unknown> = {}) {
@@ -155,6 +156,24 @@ describe('quoting on the details', () => {
     vi.advanceTimersByTime(1)
     expect(fake.navigations).toEqual([{ kind: 'navigateBack', delta: 1 }])
     expect(fake.currentRoute).toBe('pages/index/orders')
+  })
+
+  it('a quote answered late shows the loading toast from 600 ms until the answer; a tap meanwhile opens nothing', async () => {
+    let answer!: (a: { data: unknown }) => void
+    fake.on('/api/Car_OrderOffer/Add', () => new Promise((resolve) => (answer = resolve)))
+    const w = await open(element())
+    fake.modalAnswers.push({ confirm: true, content: '120' })
+    await w.find('.quote-btn').trigger('tap')
+    await vi.advanceTimersByTimeAsync(SLOW_ANSWER_MS - 1)
+    expect(fake.loadings).toEqual([])
+    await vi.advanceTimersByTimeAsync(1)
+    expect(fake.loadings).toEqual([{ title: SLOW_TOAST_TITLE, shown: true }])
+    await w.find('.quote-btn').trigger('tap')
+    expect(fake.modals).toHaveLength(1)
+    answer({ data: { status: false, message: '报价失败' } })
+    await flush(20)
+    expect(fake.loadings).toEqual([{ title: SLOW_TOAST_TITLE, shown: false }])
+    expect(fake.lastToast()).toBe('报价失败')
   })
 
   it.each([

@@ -8,6 +8,7 @@ import { base } from '@/common/base'
 import { endDate, type QuotableElement } from '@/common/orders'
 import { prepareQuotableOrders } from '@/pages/index/quotableOrders'
 import { NETWORK_FAILURE, flush, installFakeUni, type FakeUni, type RecordedRequest } from '../support/fakeUni'
+import { SLOW_ANSWER_MS, SLOW_TOAST_TITLE } from '@/common/slowAnswer'
 import { firePageEvent } from '../support/uniAppHooks'
 
 const NOW = new Date(2024, 4, 20, 12, 0, 0).getTime()
@@ -310,6 +311,27 @@ describe('quoting', () => {
     expect(fake.requestsTo('/api/Car_Order/GetOrdersList')).toHaveLength(1)
     expect(fake.requests.find((r) => r.url.includes('ChangeOrderType'))?.url).toMatch(/\/api\/Car_Order\/ChangeOrderType\?Id=1&stateId=1$/)
     expect(fake.navigations).toEqual([])
+  })
+
+  it('a quote answered late shows the loading toast from 600 ms until the answer; a tap meanwhile opens no dialog', async () => {
+    vi.useFakeTimers()
+    let answer!: (a: { data: unknown }) => void
+    fake.on('/api/Car_OrderOffer/Add', () => new Promise((resolve) => (answer = resolve)))
+    const w = await shown()
+    fake.modalAnswers.push({ confirm: true, content: '180' })
+    const loadingsBefore = fake.loadings.length
+    const mine = () => fake.loadings.slice(loadingsBefore).filter((l) => l.title === SLOW_TOAST_TITLE)
+    await w.findAll('.quote-card')[0].find('button').trigger('tap')
+    await vi.advanceTimersByTimeAsync(SLOW_ANSWER_MS - 1)
+    expect(mine()).toEqual([])
+    await vi.advanceTimersByTimeAsync(1)
+    expect(mine()).toEqual([{ title: SLOW_TOAST_TITLE, shown: true }])
+    const dialogs = fake.modals.length
+    await w.findAll('.quote-card')[1].find('button').trigger('tap')
+    expect(fake.modals).toHaveLength(dialogs)
+    answer({ data: { status: false, message: '报价失败' } })
+    await flush(30)
+    expect(mine()).toEqual([{ title: SLOW_TOAST_TITLE, shown: false }])
   })
 
   it("changes the offer of that same order with that order's offer id", async () => {

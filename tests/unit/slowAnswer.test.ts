@@ -92,3 +92,19 @@ describe('withSlowToast', () => {
     expect(fake.loadings).toEqual([{ title: SLOW_TOAST_TITLE, shown: false }])
   })
 })
+
+describe('a wait of several steps', () => {
+  it('hold starts the 600 ms at once and its end (called twice) lowers the flag once', async () => {
+    const b = useSlowButton()
+    const end = b.hold()
+    await vi.advanceTimersByTimeAsync(SLOW_ANSWER_MS)
+    expect(b.loading.value).toBe(true)
+    const other = b.hold()
+    end()
+    end()
+    await vi.advanceTimersByTimeAsync(SLOW_ANSWER_MS)
+    expect(b.loading.value).toBe(true)
+    other()
+    expect(b.loading.value).toBe(false)
+  })
+})

@@ -21,6 +21,7 @@ import {
 import { photoPaths } from '@/pages/personal/profilePictures'
 import { useStoreProfile } from '@/pages/personal/personal'
 import { regionLine, startPicker, REGION_PLACEHOLDER, type RegionTree } from '@/common/region'
+import { SLOW_ANSWER_MS } from '@/common/slowAnswer'
 import { AmapKey } from '@/common/settings'
 import { flush, installFakeUni, NETWORK_FAILURE, pathOf, type FakeUni, type RecordedRequest, type RequestHandler } from '../support/fakeUni'
 import { firePageEvent } from '../support/uniAppHooks'
@@ -256,6 +257,24 @@ describe('the store profile page', () => {
     // Once it has succeeded the page is leaving: still nothing more.
     await tap(w, '.save')
     expect(saves()).toHaveLength(1)
+  })
+
+  it('"修改" shows its loading state once the geocoding and save have waited 600 ms, until the answer', async () => {
+    record = STORE
+    let answer!: (a: { data: unknown }) => void
+    fake.on(/\/api\/Car_ServiceStore\/update/, () => new Promise((resolve) => (answer = resolve)))
+    const w = await open('0')
+    await w.find('.save').trigger('tap')
+    await vi.advanceTimersByTimeAsync(SLOW_ANSWER_MS - 1)
+    expect(w.find('.save').attributes('loading')).toBe('false')
+    await vi.advanceTimersByTimeAsync(1)
+    expect(w.find('.save').attributes('loading')).toBe('true')
+    await tap(w, '.save')
+    expect(saves()).toHaveLength(1)
+    answer({ data: { status: false, message: '保存失败' } })
+    await flush(20)
+    await nextTick()
+    expect([w.find('.save').attributes('loading'), fake.lastToast()]).toEqual(['false', '保存失败'])
   })
 
   it('a record of the other kind leaves the master page in register mode', async () => {

@@ -10,6 +10,7 @@ import { REGION_PLACEHOLDER } from '@/common/region'
 import { queryText } from '@/common/routeQuery'
 import { PULL_DOWN_STOP_LONG_MS } from '@/common/timing'
 import { goBackAfterSave } from '@/common/pageDelays'
+import { useSlowButton } from '@/common/slowAnswer'
 import {
   applyWorkDay,
   firstRefusal,
@@ -82,6 +83,8 @@ export function useStoreProfile() {
   const longitude = ref('')
   const latitude = ref('')
   const saving = ref(false)
+  // "修改"/"注册" shows its loading state while the geocoding and the save wait long.
+  const slowSave = useSlowButton()
 
   const dayButtons = computed(() => DAY_BUTTON_ORDER.map((n) => ({ n, label: days.week[n].value, select: days.week[n].select })))
   const placeholders = computed(() => ({
@@ -196,6 +199,7 @@ export function useStoreProfile() {
     }
     saving.value = true
     let leaving = false
+    const waited = slowSave.hold()
     try {
       const registering = zhuce.value
       const type = registering && mode === 1 ? '综合' : Type.value
@@ -237,6 +241,7 @@ export function useStoreProfile() {
     } catch {
       // No answer: the form keeps what was typed.
     } finally {
+      waited()
       if (!leaving) saving.value = false
     }
   }
@@ -268,6 +273,7 @@ export function useStoreProfile() {
     latitude,
     placeholders,
     saving,
+    slowSaving: slowSave.loading,
     onLoad,
     onPullDownRefresh,
     tapDay,
