@@ -1,58 +1,60 @@
-// Draws the app's pictures and writes them as PNG files.
+// Renders the app's pictures from their SVG sources and writes them as PNG files.
 //
-//   npx tsx scripts/assets/make-pictures.ts            write all pictures
+//   npx tsx scripts/assets/make-pictures.ts            all pictures
 //   npx tsx scripts/assets/make-pictures.ts menu/      only those whose path holds "menu/"
 //
-// Everything is drawn from code (scripts/assets/pictures/), so no tools beyond
-// Node are needed and a rerun gives the same bytes.
-import { mkdirSync, writeFileSync } from 'node:fs'
+// scripts/assets/svg/ mirrors the repository: svg/src/static/logo.svg becomes src/static/logo.png,
+// at the width and height the SVG names. Text is set in the system's fonts, so a machine without
+// a CJK font (Debian: fonts-wqy-microhei) draws the Chinese lines of the pictures as blanks.
+// resvg renders; oxipng (through @napi-rs/image) then stores the pixels in the smallest lossless
+// PNG form, a palette where the picture allows one.
+import { mkdirSync, readFileSync, readdirSync, writeFileSync } from 'node:fs'
 import { dirname, join, relative } from 'node:path'
 import { fileURLToPath } from 'node:url'
-import type { Canvas } from './pictures/raster'
-import * as icons from './pictures/icons'
-import * as art from './pictures/illustrations'
+import { losslessCompressPngSync } from '@napi-rs/image'
+import { Resvg } from '@resvg/resvg-js'
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..', '..')
+const sources = join(root, 'scripts', 'assets', 'svg')
 
-export const pictures: Record<string, () => Canvas> = {
-  'src/static/tabbar/home.png': icons.tabbar.home,
-  'src/static/tabbar/homeActive.png': icons.tabbar.homeActive,
-  'src/static/tabbar/my.png': icons.tabbar.my,
-  'src/static/tabbar/myActive.png': icons.tabbar.myActive,
-  'src/static/tabbar/chat.png': icons.tabbar.chat,
-  'src/static/tabbar/chatActive.png': icons.tabbar.chatActive,
-  'src/static/icons/back.png': icons.arrows.back,
-  'src/static/icons/back-white.png': icons.arrows.backWhite,
-  'src/static/icons/arrow-right.png': icons.arrows.right,
-  'src/static/icons/arrow-right-white.png': icons.arrows.rightWhite,
-  'src/static/images/avatar.png': icons.avatar,
-  'src/static/images/star.png': icons.stars.star,
-  'src/static/images/star-active.png': icons.stars.starActive,
-  'src/static/logo.png': icons.appLogo,
-  ...Object.fromEntries(Object.entries(icons.menu).map(([name, draw]) => [`src/static/menu/${name}.png`, draw])),
-  'src/static/images/dashboard-bg.png': art.dashboardBackground,
-  'src/static/images/empty.png': art.empty,
-  'src/static/images/update.png': art.update,
-  'src/static/images/identity-store.png': art.identityStore,
-  'src/static/images/identity-master.png': art.identityMaster,
+/** Pictures shipped under a second name: the copy's path and the source it is made from. */
+const COPIES: Record<string, string> = {
   // The identity choice page addresses the master's card picture by this path.
-  'src/pages/static/scsf.png': art.identityMaster,
-  'src/pages/static/bgpic.png': art.skyline,
-  // Served by the local stand-in as the image host of the login page.
-  'dev/server/public/img/loginImg/2.png': art.loginTop,
-  'dev/server/public/img/loginImg/3.png': icons.loginLogo,
+  'src/pages/static/scsf.png': 'src/static/images/identity-master.svg',
+}
+
+function svgFiles(dir: string): string[] {
+  return readdirSync(dir, { withFileTypes: true })
+    .flatMap((e) => (e.isDirectory() ? svgFiles(join(dir, e.name)) : e.name.endsWith('.svg') ? [join(dir, e.name)] : []))
+    .sort()
+}
+
+/** Every picture: the PNG path from the repository root and the SVG source it is made from. */
+export function pictures(): Array<[string, string]> {
+  const own = svgFiles(sources).map((file): [string, string] => [relative(sources, file).replace(/\.svg$/, '.png'), file])
+  const copies = Object.entries(COPIES).map(([png, source]): [string, string] => [png, join(sources, source)])
+  return [...own, ...copies]
+}
+
+export function render(svg: string): Buffer {
+  const resvg = new Resvg(svg, {
+    font: { loadSystemFonts: true, defaultFontFamily: 'WenQuanYi Micro Hei' },
+    // Keep the size the SVG names.
+    fitTo: { mode: 'original' },
+  })
+  return losslessCompressPngSync(resvg.render().asPng())
 }
 
 function main(filter?: string): void {
   let total = 0
-  for (const [path, draw] of Object.entries(pictures)) {
+  for (const [path, source] of pictures()) {
     if (filter && !path.includes(filter)) continue
-    const png = draw().png()
+    const png = render(readFileSync(source, 'utf8'))
     const file = join(root, path)
     mkdirSync(dirname(file), { recursive: true })
     writeFileSync(file, png)
     total += png.length
-    console.log(`${relative(root, file).padEnd(44)} ${String(png.length).padStart(6)} bytes`)
+    console.log(`${path.padEnd(48)} ${String(png.length).padStart(7)} bytes`)
   }
   console.log(`total ${total} bytes`)
 }
