@@ -2,6 +2,7 @@
 // Every shipped picture is made from its SVG source, at the size the source names.
 import { existsSync, readFileSync } from 'node:fs'
 import { join } from 'node:path'
+import { Transformer } from '@napi-rs/image'
 import { describe, expect, it } from 'vitest'
 import { pictures, render } from '../../scripts/assets/make-pictures'
 
@@ -48,6 +49,7 @@ describe('picture sources', () => {
 
   // Pictures without text come out the same on any machine, so the committed files must match.
   it.each(all.filter(([png]) => /\/(tabbar|icons|menu|chat)\//.test(png)))('%s is up to date with its source', (png, source) => {
-    expect(render(readFileSync(source, 'utf8')).equals(readFileSync(join(root, png)))).toBe(true)
+    const pixels = (file: Buffer) => new Transformer(file).rawPixelsSync()
+    expect(pixels(render(readFileSync(source, 'utf8'))).equals(pixels(readFileSync(join(root, png))))).toBe(true)
   })
 })
