@@ -1,7 +1,8 @@
 #!/usr/bin/env bash
-# Makes the income announcement clips (src/static/ios/<name>.mp3) and the
-# notification chime (src/static/hezhou.mp3). Safe to run again: every file is
-# rebuilt from scratch, nothing else is touched.
+# Makes the income announcement clips (src/static/ios/<name>.mp3), the spoken
+# new-order alert (src/static/neworder.mp3) and the notification chime
+# (src/static/hezhou.mp3). Safe to run again: every file is rebuilt from
+# scratch, nothing else is touched.
 #
 # Needs espeak-ng, sox and lame (Debian: apt-get install -y espeak-ng lame sox).
 set -euo pipefail
@@ -48,6 +49,13 @@ for name in pre 0 1 2 3 4 5 6 7 8 9 10 hundred thousand ten_thousand dot yuan; d
   encode "$work/trim.wav" "$out/$name.mp3"
   printf '%-14s %5s bytes  %ss\n' "$name" "$(stat -c %s "$out/$name.mp3")" "$(soxi -D "$work/trim.wav")"
 done
+
+# New-order alert: "您有新的订单，请及时报价", one clip with a short pause at
+# the comma.
+espeak-ng -v "$voice" -s 160 -w "$work/raw.wav" "nin2 you3 xin1 de5 ding4 dan1, qing3 ji2 shi2 bao4 jia4"
+sox "$work/raw.wav" "$work/trim.wav" silence 1 0.02 1% reverse silence 1 0.02 1% reverse
+encode "$work/trim.wav" "$root/src/static/neworder.mp3"
+printf '%-14s %5s bytes  %ss\n' neworder "$(stat -c %s "$root/src/static/neworder.mp3")" "$(soxi -D "$work/trim.wav")"
 
 # Notification chime: two soft sine notes (E6 then A5 a fourth below), each
 # with a quick attack and a long decay.

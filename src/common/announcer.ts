@@ -1,53 +1,37 @@
 // The income announcement: one playlist, one position and one player for the whole app. A new
-// notice replaces all three; a clip that fails ends the announcement where it is.
+// notice replaces all three; a clip that fails ends the announcement where it is. It takes its
+// turn in the app's audio queue with the new-order alerts.
 import { createPlayer, type AudioPlayer } from '@/platform/audio'
+import { audioQueue, createAudioQueue, type AudioQueue, type QueueEntry } from './audioQueue'
 import { buildPlaylist } from './income'
 
-export interface Announcement {
-  playlist: string[]
-  position: number
-  player: AudioPlayer | undefined
-}
+export type Announcement = QueueEntry
 
-export function createAnnouncer(newPlayer: () => AudioPlayer = createPlayer) {
+export function createAnnouncer(newPlayer: () => AudioPlayer = createPlayer, queue: AudioQueue = createAudioQueue(newPlayer)) {
   const state: Announcement = { playlist: [], position: 0, player: undefined }
 
   function stop(): void {
-    const old = state.player
-    state.player = undefined
-    old?.destroy()
+    queue.remove(state)
   }
 
-  /** Speaks the income of a finance notice text; a text without an amount stops any announcement. */
-  function announce(message: string): void {
-    stop()
-    state.playlist = buildPlaylist(message)
-    state.position = 0
-    if (state.playlist.length === 0) return
-    let player: AudioPlayer
-    try {
-      player = newPlayer()
-    } catch (err) {
-      console.error('announcement: no player', err)
+  /**
+   * Speaks the income of a finance notice text; a text without an amount stops any announcement.
+   * `done` is called once this announcement is over (spoken, failed or replaced).
+   */
+  function announce(message: string, done?: () => void): void {
+    const playlist = buildPlaylist(message)
+    if (playlist.length === 0) {
+      stop()
+      state.playlist = []
+      state.position = 0
+      done?.()
       return
     }
-    state.player = player
-    player.onEnded(() => {
-      if (state.player !== player) return
-      state.position += 1
-      if (state.position >= state.playlist.length) stop()
-      else player.play(state.playlist[state.position])
-    })
-    player.onError((err) => {
-      if (state.player !== player) return
-      console.error('announcement stopped at', state.playlist[state.position], err)
-      stop()
-    })
-    player.play(state.playlist[0])
+    queue.replace(state, playlist, done)
   }
 
   return { state, announce, stop }
 }
 
 /** The announcer of the app run. */
-export const announcer = createAnnouncer()
+export const announcer = createAnnouncer(createPlayer, audioQueue)

@@ -1,9 +1,10 @@
 // What the app does with a push message: on "receive" a finance notice is spoken, every message
-// becomes a local notification with the notification sound; on "click" the order notices open
-// the order list.
+// becomes a local notification with the notification sound, and a new order raises the new-order
+// alert; on "click" the order notices open the order list.
 import { push, type LocalNotification, type PushAdapter, type PushMessage } from '@/platform/push'
 import { playOnce } from '@/platform/audio'
 import { announcer } from './announcer'
+import { NEW_ORDER, orderAlert } from './orderAlert'
 
 export const NOTIFICATION_SOUND = '/static/hezhou.mp3'
 export const ORDER_LIST_URL = '/pages/index/orders'
@@ -16,6 +17,8 @@ export interface PushHandlerDeps {
   announce(text: string): void
   playSound(): void
   openOrderList(): void
+  /** The new-order alert; true when it plays the notification sound itself, ahead of its voice. */
+  newOrder?(): boolean
 }
 
 function guarded(what: string, step: () => void): void {
@@ -38,7 +41,9 @@ export function createPushHandler(deps: PushHandlerDeps) {
     if (msg?.type === 'receive') {
       if (kind === FINANCE_NOTICE) guarded('announcement', () => deps.announce(state.lastText))
       guarded('notification', () => deps.notify({ title: data.title, content: data.content, payload: data.payload }))
-      guarded('sound', () => deps.playSound())
+      let soundTaken = false
+      if (kind === NEW_ORDER && deps.newOrder) guarded('order alert', () => (soundTaken = deps.newOrder?.() === true))
+      if (!soundTaken) guarded('sound', () => deps.playSound())
     } else if (msg?.type === 'click') {
       if (kind !== undefined && OPENS_ORDER_LIST.includes(kind)) guarded('navigation', () => deps.openOrderList())
     }
@@ -53,6 +58,7 @@ export function appPushDeps(adapter: PushAdapter = push): PushHandlerDeps {
     announce: (text) => announcer.announce(text),
     playSound: () => playOnce(NOTIFICATION_SOUND),
     openOrderList: () => uni.navigateTo({ url: ORDER_LIST_URL, fail: (err) => console.error('open order list failed', err) }),
+    newOrder: () => orderAlert.onNewOrder([NOTIFICATION_SOUND]),
   }
 }
 

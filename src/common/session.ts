@@ -6,6 +6,7 @@ import { base, hub } from './base'
 import { setReportedCid } from './pushRecords'
 import { removeLogoutKeys, removePasswordChangeKeys, setCurrentUserStore, setToken, setUserCar, setUserMessage, type CurrentUserStore, type UserCar, type UserMessage } from './loginRecords'
 import { restoreChatRecords } from './chatRecords'
+import { orderAlert } from './orderAlert'
 import { RELAUNCH_AFTER_LOGIN_MS, RELAUNCH_AFTER_LOGOUT_MS } from './timing'
 import { push } from '@/platform/push'
 
@@ -112,6 +113,7 @@ export function logout(): void {
   removeLogoutKeys()
   uni.showToast({ title: '正在退出当前帐号', icon: 'none' })
   void hub.stop()
+  orderAlert.stop()
   setTimeout(() => uni.reLaunch({ url: LOGIN_PAGE }), RELAUNCH_AFTER_LOGOUT_MS)
 }
 
@@ -121,6 +123,7 @@ export function endLoginAfterPasswordChange(): void {
   removePasswordChangeKeys()
   // The login has ended: the hub must not go on speaking for this provider.
   void hub.stop()
+  orderAlert.stop()
   uni.showToast({ title: '密码修改成功，请重新登陆', icon: 'none' })
   setTimeout(() => uni.reLaunch({ url: LOGIN_PAGE }), RELAUNCH_AFTER_LOGOUT_MS)
 }

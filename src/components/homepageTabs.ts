@@ -6,6 +6,8 @@ export interface Tab {
   url: string
 }
 
+export const ORDER_LIST_URL = '/pages/index/orders'
+
 /** The bottom tab bar, left to right. */
 export const TABS: readonly Tab[] = [
   {
@@ -20,6 +22,6 @@ export const TABS: readonly Tab[] = [
     label: '订单',
     icon: '/static/tabbar/my.png',
     iconCurrent: '/static/tabbar/myActive.png',
-    url: '/pages/index/orders',
+    url: ORDER_LIST_URL,
   },
 ]

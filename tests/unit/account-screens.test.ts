@@ -151,14 +151,28 @@ describe('reduced settings page', () => {
 })
 
 describe('notification switches page', () => {
-  it('shows the stored values (true when none) and stores each change at once', async () => {
+  it('shows the stored values (true when none, the new-order ones false) and stores each change at once', async () => {
     fake.storage.set('userMessageCar', JSON.stringify({ user_Id: 42 }))
     fake.storage.set('checked3', 'false')
+    fake.storage.set('newOrderRepeat', 'true')
     const w = mount(SwitchesPage)
     await firePageEvent(w.vm, 'onLoad', {})
     await nextTick()
     const vm = w.vm as unknown as { values: Record<string, boolean>; change(n: string, e: unknown): void }
-    expect({ ...vm.values }).toEqual({ newMessage: true, personalised: true, ringtone: true, vibration: false })
+    expect({ ...vm.values }).toEqual({
+      newMessage: true,
+      personalised: true,
+      ringtone: true,
+      vibration: false,
+      orderVoice: false,
+      orderRepeat: true,
+      orderNightQuiet: false,
+    })
+    expect(w.findAll('.group-title').map((t) => t.text())).toEqual(['通知开关', '通知设置', '新订单提醒'])
+    expect(w.findAll('.order-alert .row-label').map((t) => t.text())).toEqual(['语音播报新订单', '持续提醒直到查看', '夜间免打扰（22:00–07:00）'])
+    vm.change('orderVoice', { detail: { value: true } })
+    // Kept for the device, not the provider.
+    expect(fake.getStored('newOrderVoice')).toBe(true)
     vm.change('personalised', { detail: { value: false } })
     expect(fake.getStored('checked442')).toBe(false)
     await tapText(w, '通知检测')

@@ -44,12 +44,13 @@ const BASE: HealthInput = {
   hubConnected: true,
   hubDownSince: null,
   volume: 0.8,
+  orderVoice: true,
 }
 
 const line = (over: Partial<HealthInput>, key: string) => healthLines({ ...BASE, ...over }).find((l) => l.key === key)
 
 describe('lines', () => {
-  it('all well on the App: five passed lines without advice', () => {
+  it('all well on the App: six passed lines without advice', () => {
     const lines = healthLines(BASE)
     expect(lines.map((l) => [l.title, l.ok, l.status])).toEqual([
       ['通知权限', true, '已开启'],
@@ -57,12 +58,13 @@ describe('lines', () => {
       ['网络', true, '已连接'],
       ['消息服务', true, '已连接'],
       ['媒体音量', true, '80%'],
+      ['新订单语音提醒', true, '已开启'],
     ])
     expect(lines.every((l) => l.advice === '' && !l.action)).toBe(true)
   })
 
   it('the browser has no volume line', () => {
-    expect(healthLines({ ...BASE, app: false, permissionFix: 'ask' }).map((l) => l.key)).toEqual(['permission', 'push', 'network', 'hub'])
+    expect(healthLines({ ...BASE, app: false, permissionFix: 'ask' }).map((l) => l.key)).toEqual(['permission', 'push', 'network', 'hub', 'orderVoice'])
   })
 
   it.each([
@@ -137,7 +139,8 @@ describe('the check screen', () => {
     fake.storage.set(KEYS.userMessageCar, JSON.stringify({ user_Id: 42 }))
     const h = useHealth({ app: true, permission: fakePermission(['denied']), push: fakePush().adapter, volume: { mediaVolume: () => 0.1 } })
     await h.refresh()
-    expect(h.lines.value.map((l) => l.ok)).toEqual([false, false, true, undefined, false])
+    // Nothing stored: "语音播报新订单" is off.
+    expect(h.lines.value.map((l) => l.ok)).toEqual([false, false, true, undefined, false, false])
     hubUp()
     expect(h.lines.value.find((l) => l.key === 'hub')?.status).toBe('已连接')
     hubDown(Date.now())
@@ -203,7 +206,7 @@ describe('the check page', () => {
     await firePageEvent(w.vm, 'onShow')
     await flush()
     await nextTick()
-    expect(w.findAll('.line-title').map((e) => e.text())).toEqual(['通知权限', '推送标识', '网络', '消息服务'])
+    expect(w.findAll('.line-title').map((e) => e.text())).toEqual(['通知权限', '推送标识', '网络', '消息服务', '新订单语音提醒'])
     expect(w.find('.line[data-line="push"] .line-action').text()).toBe('重新上报')
     await w.findAll('.try').find((b) => b.text() === '试听播报')?.trigger('tap')
     expect(announcer.state.playlist).toEqual(buildPlaylist(SAMPLE_NOTICE))

@@ -3,6 +3,7 @@
 import { computed, ref } from 'vue'
 import { chatState, unreadTotal } from '@/common/chatRecords'
 import { PULL_DOWN_STOP_LONG_MS } from '@/common/timing'
+import { orderAlert } from '@/common/orderAlert'
 import { useDashboard } from './dashboard'
 import { useNews } from './news'
 import { useOrders } from './orders'
@@ -35,6 +36,7 @@ export function useBoard() {
   function select(key: PanelKey): void {
     PageCur.value = key
     Page.value = key
+    if (key === 'orders') orderAlert.orderListSeen()
   }
 
   function open(query: Record<string, unknown> | undefined): void {
@@ -44,6 +46,7 @@ export function useBoard() {
 
   /** Each showing: every panel's loads and the chat catch-up. */
   function show(): Promise<void> {
+    if (PageCur.value === 'orders') orderAlert.orderListSeen()
     return Promise.all([dashboard.show(), orders.onShow(), news.show()]).then(() => undefined)
   }
 
@@ -53,5 +56,8 @@ export function useBoard() {
     return Promise.all([dashboard.show(), orders.loadBill(), orders.loadQuotable()]).then(() => undefined)
   }
 
-  return { PageCur, Page, dashboard, news, orders, newMessageNum, newMsgNum, select, open, show, pullDown }
+  /** The order panel's mark: a new order it has not shown yet. */
+  const newOrder = computed(() => orderAlert.state.unseen)
+
+  return { PageCur, Page, dashboard, news, orders, newMessageNum, newMsgNum, newOrder, select, open, show, pullDown }
 }

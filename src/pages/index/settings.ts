@@ -6,6 +6,7 @@ import { base } from '@/common/base'
 import { BaseApi } from '@/common/settings'
 import { confirmDialog } from '@/common/dialogs'
 import { logout } from '@/common/session'
+import { orderAlert } from '@/common/orderAlert'
 import { LOGIN_PAGE } from '@/common/request'
 import { RELAUNCH_AFTER_LOGOUT_MS } from '@/common/timing'
 import { isNewerVersion } from '@/common/version'
@@ -91,6 +92,7 @@ export function useSettings() {
         return
       }
       toast('注销成功')
+      orderAlert.stop()
       setTimeout(() => uni.reLaunch({ url: LOGIN_PAGE }), RELAUNCH_AFTER_LOGOUT_MS)
     } catch {
       /* no answer: the page stays */

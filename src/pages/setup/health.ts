@@ -1,6 +1,6 @@
 // The notification check: one line per thing an order alert needs (permission, push client id,
-// network, message hub, media volume), each passed or failed with what to do, and two tries: a
-// spoken sample amount and a local notification. The rules are plain; `useHealth()` reads the
+// network, message hub, media volume, the spoken new-order alert), each passed or failed with what
+// to do, and three tries: a spoken sample amount, the new-order alert and a local notification. The rules are plain; `useHealth()` reads the
 // platform through the adapters and acts.
 import { computed, reactive } from 'vue'
 import { link } from '@/common/linkState'
@@ -9,6 +9,8 @@ import { getUserMessage } from '@/common/loginRecords'
 import { getReportedCid } from '@/common/pushRecords'
 import { reportClientId } from '@/common/session'
 import { announcer } from '@/common/announcer'
+import { readSwitch } from '@/common/notificationSwitches'
+import { orderAlert } from '@/common/orderAlert'
 import { NOTIFICATION_SOUND } from '@/common/pushHandler'
 import { playOnce } from '@/platform/audio'
 import { push, type PushAdapter } from '@/platform/push'
@@ -20,12 +22,14 @@ import { isAppTarget } from '@/platform/target'
 export const MIN_VOLUME = 0.3
 /** What "试听播报" speaks: a finance notice text, as the push service sends one. */
 export const SAMPLE_NOTICE = '您有一笔收入12.5元到账'
+/** What a try's button says while its clip plays. */
+export const PLAYING_TEXT = '正在播报…'
 export const TEST_NOTICE = { title: '测试通知', content: '收到这条通知，说明订单提醒可以送达', payload: { MessageType: '通知检测' } }
 
 export type ActionKey = 'permission' | 'report' | 'hub'
 
 export interface HealthLine {
-  key: 'permission' | 'push' | 'network' | 'hub' | 'volume'
+  key: 'permission' | 'push' | 'network' | 'hub' | 'volume' | 'orderVoice'
   title: string
   /** true passed, false failed, undefined not known. */
   ok: boolean | undefined
@@ -46,6 +50,8 @@ export interface HealthInput {
   hubConnected: boolean
   hubDownSince: number | null
   volume: number | undefined
+  /** "语音播报新订单" is on. */
+  orderVoice: boolean
 }
 
 const pad = (n: number) => String(n).padStart(2, '0')
@@ -108,10 +114,17 @@ function volumeLine(i: HealthInput): HealthLine {
   return { key: 'volume', title, ok: true, status: `${pct}%`, advice: '' }
 }
 
+function orderVoiceLine(i: HealthInput): HealthLine {
+  const title = '新订单语音提醒'
+  if (i.orderVoice) return { key: 'orderVoice', title, ok: true, status: '已开启', advice: '' }
+  return { key: 'orderVoice', title, ok: false, status: '未开启', advice: '可在“消息通知设置”的“新订单提醒”中开启' }
+}
+
 /** The lines of the check, top to bottom; the volume only on the App, where it can be read. */
 export function healthLines(i: HealthInput): HealthLine[] {
   const lines = [permissionLine(i), pushLine(i), networkLine(i), hubLine(i)]
   if (i.app) lines.push(volumeLine(i))
+  lines.push(orderVoiceLine(i))
   return lines
 }
 
@@ -120,7 +133,10 @@ export interface HealthDeps {
   permission?: NotificationPermission
   push?: PushAdapter
   volume?: VolumeReader
-  announce?: (text: string) => void
+  /** Speaks a finance notice text; `done` once it is over. */
+  announce?: (text: string, done: () => void) => void
+  /** Plays the new-order alert's clip in its turn; `done` once it is over. */
+  tryNewOrder?: (done: () => void) => void
   playSound?: () => void
   report?: () => Promise<boolean>
   retryHub?: () => void
@@ -137,8 +153,13 @@ export function useHealth(deps: HealthDeps = {}) {
     clientId: '',
     reportedCid: '',
     volume: undefined as number | undefined,
+    orderVoice: false,
     busy: false,
+    /** A try is playing: its button says so until the clip ends. */
+    announcing: false,
+    alerting: false,
   })
+  let announceRun = 0
 
   const lines = computed(() =>
     healthLines({
@@ -153,6 +174,7 @@ export function useHealth(deps: HealthDeps = {}) {
       hubConnected: link.hubConnected,
       hubDownSince: link.hubDownSince,
       volume: state.volume,
+      orderVoice: state.orderVoice,
     }),
   )
 
@@ -166,6 +188,7 @@ export function useHealth(deps: HealthDeps = {}) {
     state.loggedIn = getUserMessage()?.user_Id !== undefined
     state.reportedCid = getReportedCid()
     state.volume = reader.mediaVolume()
+    state.orderVoice = readSwitch('orderVoice')
     try {
       state.clientId = await pushAdapter.getClientId()
     } catch {
@@ -190,7 +213,33 @@ export function useHealth(deps: HealthDeps = {}) {
 
   /** Speaks a sample amount through the announcer that speaks finance notices. */
   function tryAnnouncement(): void {
-    ;(deps.announce ?? ((t: string) => announcer.announce(t)))(SAMPLE_NOTICE)
+    // A second tap starts the sample over; only the latest one's end counts.
+    const run = ++announceRun
+    state.announcing = true
+    const done = () => {
+      if (run === announceRun) state.announcing = false
+    }
+    try {
+      ;(deps.announce ?? ((t: string, d: () => void) => announcer.announce(t, d)))(SAMPLE_NOTICE, done)
+    } catch (err) {
+      console.error('sample announcement failed', err)
+      done()
+    }
+  }
+
+  /** Plays the new-order alert through the same queue, whatever the switches say. */
+  function tryNewOrder(): void {
+    if (state.alerting) return
+    state.alerting = true
+    const done = () => {
+      state.alerting = false
+    }
+    try {
+      ;(deps.tryNewOrder ?? ((d: () => void) => orderAlert.trySample(d)))(done)
+    } catch (err) {
+      console.error('sample order alert failed', err)
+      done()
+    }
   }
 
   /** A local notification through the push adapter, with the sound a real one brings. */
@@ -203,5 +252,5 @@ export function useHealth(deps: HealthDeps = {}) {
     ;(deps.playSound ?? (() => playOnce(NOTIFICATION_SOUND)))()
   }
 
-  return { state, lines, refresh, act, tryAnnouncement, testNotification }
+  return { state, lines, refresh, act, tryAnnouncement, tryNewOrder, testNotification }
 }
