@@ -7,6 +7,7 @@ import BoardPage from '@/pages/index/tabbar.vue'
 import CuCustom from '@/components/cu-custom.vue'
 import { base } from '@/common/base'
 import { flushChatRecords } from '@/common/chatRecords'
+import { orderAlert } from '@/common/orderAlert'
 import { flush, installFakeUni, type FakeUni } from '../support/fakeUni'
 import { firePageEvent } from '../support/uniAppHooks'
 
@@ -70,5 +71,22 @@ describe('the order board', () => {
     vi.advanceTimersByTime(1)
     expect(fake.pullDownStops).toBe(1)
     expect(fake.requestsTo('/api/Car_Order/GetOrdersList').length).toBe(before + 1)
+  })
+
+  it('marks its order panel for a new order until that panel shows, also when the board comes back to it', async () => {
+    fake.storage.set('tokenCar', JSON.stringify('t-1'))
+    const w = await board()
+    const dot = () => w.find('[data-panel="orders"] .new-order-dot').exists()
+    orderAlert.onNewOrder()
+    await nextTick()
+    expect(dot()).toBe(true)
+    await w.find('[data-panel="news"]').trigger('tap')
+    expect(dot()).toBe(true)
+    await w.find('[data-panel="orders"]').trigger('tap')
+    expect(dot()).toBe(false)
+    orderAlert.onNewOrder()
+    await firePageEvent(w.vm, 'onShow')
+    await nextTick()
+    expect(dot()).toBe(false)
   })
 })

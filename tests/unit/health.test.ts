@@ -24,6 +24,8 @@ import { nextTick } from 'vue'
 import HealthPage from '@/pages/setup/health.vue'
 import CuCustom from '@/components/cu-custom.vue'
 import { announcer } from '@/common/announcer'
+import { NEW_ORDER_CLIP } from '@/common/orderAlert'
+import { PLAYING_TEXT } from '@/pages/setup/health'
 import { firePageEvent } from '../support/uniAppHooks'
 
 let fake: FakeUni
@@ -212,6 +214,70 @@ describe('the check page', () => {
     expect(announcer.state.playlist).toEqual(buildPlaylist(SAMPLE_NOTICE))
     expect(fake.players.at(-1)?.src).toBe(buildPlaylist(SAMPLE_NOTICE)[0])
     announcer.stop()
+  })
+})
+
+describe('the tries say while they play', () => {
+  async function page() {
+    const w = mount(HealthPage, { global: { components: { 'cu-custom': CuCustom } } })
+    await firePageEvent(w.vm, 'onShow')
+    await flush()
+    const button = (key: string) => w.find(`.try[data-try="${key}"]`)
+    return { w, button }
+  }
+
+  it('"试听播报" and "试听新订单提醒" read "正在播报…" until their clips end, one after the other in one queue', async () => {
+    const { button } = await page()
+    expect([button('announcement').text(), button('newOrder').text()]).toEqual(['试听播报', '试听新订单提醒'])
+    await button('announcement').trigger('tap')
+    await button('newOrder').trigger('tap')
+    expect([button('announcement').text(), button('newOrder').text()]).toEqual([PLAYING_TEXT, PLAYING_TEXT])
+    // The alert's clip waits for the sample amount: one player at a time.
+    const sample = buildPlaylist(SAMPLE_NOTICE)
+    for (const c of sample) {
+      expect(fake.players.filter((p) => !p.destroyed).map((p) => p.src)).toEqual([c])
+      fake.players.at(-1)?.ended()
+    }
+    await nextTick()
+    expect([button('announcement').text(), button('newOrder').text()]).toEqual(['试听播报', PLAYING_TEXT])
+    expect(fake.players.at(-1)?.src).toBe(NEW_ORDER_CLIP)
+    fake.players.at(-1)?.ended()
+    await nextTick()
+    expect(button('newOrder').text()).toBe('试听新订单提醒')
+  })
+
+  it('the new-order try plays whatever the switches say, and a failed clip ends the playing text too', async () => {
+    vi.spyOn(console, 'error').mockImplementation(() => undefined)
+    fake.storage.set('newOrderVoice', JSON.stringify(false))
+    const { w, button } = await page()
+    expect(w.find('.line[data-line="orderVoice"]').text()).toContain('未开启')
+    await button('newOrder').trigger('tap')
+    // A second tap while it plays adds nothing.
+    await button('newOrder').trigger('tap')
+    expect(fake.players.map((p) => p.src)).toEqual([NEW_ORDER_CLIP])
+    fake.players[0].error()
+    await nextTick()
+    expect(button('newOrder').text()).toBe('试听新订单提醒')
+  })
+
+  it('a second "试听播报" starts the sample over and keeps saying so until the new one ends', async () => {
+    const { button } = await page()
+    await button('announcement').trigger('tap')
+    fake.players.at(-1)?.ended()
+    await button('announcement').trigger('tap')
+    expect(button('announcement').text()).toBe(PLAYING_TEXT)
+    const sample = buildPlaylist(SAMPLE_NOTICE)
+    expect(fake.players.at(-1)?.src).toBe(sample[0])
+    for (let i = 0; i < sample.length; i++) fake.players.at(-1)?.ended()
+    await nextTick()
+    expect(button('announcement').text()).toBe('试听播报')
+  })
+
+  it('the line "新订单语音提醒" follows the switch', async () => {
+    fake.storage.set('newOrderVoice', JSON.stringify(true))
+    const { w } = await page()
+    await nextTick()
+    expect(w.find('.line[data-line="orderVoice"]').text()).toContain('已开启')
   })
 })
 
