@@ -15,6 +15,9 @@ import { endLoginAfterPasswordChange, logout } from '@/common/session'
 import { createPlayer } from '@/platform/audio'
 import type { PushAdapter, PushMessage } from '@/platform/push'
 import Homepage from '@/components/homepage.vue'
+import CuCustom from '@/components/cu-custom.vue'
+import OrdersPage from '@/pages/index/orders.vue'
+import { firePageEvent } from '../support/uniAppHooks'
 import { FakeUni, installFakeUni, type FakePlayer } from '../support/fakeUni'
 
 let fake: FakeUni
@@ -430,5 +433,21 @@ describe('the red dot on the order tab', () => {
     orderAlert.orderListSeen()
     await nextTick()
     expect(dotOn('订单')).toBe(false)
+  })
+})
+
+describe('the order list page', () => {
+  it('each showing clears the dot and ends a series', async () => {
+    fake.storage.set(KEYS.tokenCar, JSON.stringify('t-1'))
+    fake.storage.set(switchKey('orderVoice'), JSON.stringify(true))
+    fake.storage.set(switchKey('orderRepeat'), JSON.stringify(true))
+    orderAlert.onNewOrder()
+    endClip()
+    const w = mount(OrdersPage, { global: { components: { 'cu-custom': CuCustom } } })
+    await firePageEvent(w.vm, 'onShow')
+    expect(orderAlert.state).toMatchObject({ unseen: false, series: false })
+    vi.advanceTimersByTime(20 * ORDER_ALERT_REPEAT_MS)
+    expect(fake.players.filter((p) => p.src === NEW_ORDER_CLIP)).toHaveLength(1)
+    w.unmount()
   })
 })
