@@ -164,3 +164,16 @@ export function sessionPerTest(): AppSession {
     },
   })
 }
+
+/** Sends a notice through the stand-in's development push channel to this page, once it listens. */
+export async function pushNotice(page: Page, notice: { title: string; content: string; payload: Record<string, unknown> }): Promise<void> {
+  await page.waitForFunction(() => (localStorage.getItem('devPushCid') ?? '') !== '')
+  const cid = String(await getStored(page, 'devPushCid'))
+  const send = async () => {
+    const res = await fetch(`${apiUrl()}/dev/push`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ cid, ...notice }) })
+    const body = (await res.json()) as { status?: boolean; data?: { delivered?: number } }
+    return body.status === true ? (body.data?.delivered ?? 0) : -1
+  }
+  // The page opens its event stream at launch; until the stand-in has it, a notice reaches no one.
+  await expect.poll(send, { timeout: 20_000, interval: 50 }).toBeGreaterThan(0)
+}

@@ -95,7 +95,7 @@ describe('notification check', () => {
     await p.locator('.cu-custom .content', { hasText: '通知检测' }).waitFor()
 
     const line = (key: string) => p.locator(`.line[data-line="${key}"]`)
-    await expect.poll(() => p.locator('.line .line-title').allInnerTexts()).toEqual(['通知权限', '推送标识', '网络', '消息服务'])
+    await expect.poll(() => p.locator('.line .line-title').allInnerTexts()).toEqual(['通知权限', '推送标识', '网络', '消息服务', '新订单语音提醒'])
     await line('network').filter({ hasText: '已连接' }).waitFor()
     await line('hub').filter({ hasText: '已连接' }).waitFor()
     // The login of this test did not report the client id: the check offers to.
