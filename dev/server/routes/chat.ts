@@ -4,9 +4,10 @@ import { readFileSync } from 'node:fs'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { defineRoutes } from '../http/define'
-import { CHAT_TABLES, HUB_MESSAGE_TYPES, RECALL, historyFor, lastMessageFrom } from '../hub/messages'
+import { CHAT_TABLES, HUB_MESSAGE_TYPES, RECALL, historyFor, lastMessageFrom, storeMessage } from '../hub/messages'
 import { findUserById } from '../users'
 import { seedChat } from '../seed/chat'
+import { conversationHistory } from '../seed/history'
 
 /** The picture a customer sends from the development tools. */
 const PICTURE_FILE = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../public/img/orders/scene-1.png')
@@ -102,6 +103,24 @@ export default defineRoutes('chat', (r) => {
       }
       const { delivered, record } = services.hub.sendPrivate({ fromUserId: fields.fromUserId, toUserId: fields.toUserId, message, messageType })
       return ok({ delivered, record })
+    },
+  )
+
+  // A long conversation waiting for the provider's next catch-up (benchmarks, tests): `count`
+  // messages from the customer, the newest now, older ones a few minutes apart.
+  r.post(
+    '/dev/chat/history',
+    { public: true, fields: { fromUserId: 'integer', toUserId: 'integer', count: 'integer' } },
+    ({ fields, db, ok, fail }) => {
+      const from = findUserById(db, fields.fromUserId)
+      if (!from || !findUserById(db, fields.toUserId)) return fail('用户不存在')
+      if (fields.count < 1 || fields.count > 20_000) return fail('数量应在 1 到 20000 之间')
+      const now = Date.now()
+      const messages = conversationHistory({ ownId: fields.toUserId, counterpartId: fields.fromUserId, count: fields.count, newest: now, stepMs: 1000 })
+      db.transaction(() => {
+        for (const m of messages) storeMessage(db, { fromUserId: fields.fromUserId, toUserId: fields.toUserId, fromUserName: from.UserTrueName ?? '', message: m.message, messageType: 0 }, now)
+      })()
+      return ok({ count: messages.length })
     },
   )
 

@@ -11,7 +11,7 @@ import type { Database } from 'better-sqlite3'
 import { defineRoutes } from '../http/define'
 import { entityRoutes, mainDataOf, type EntityDefinition, type OwnerContext } from '../entities'
 import { findStoreOfUser } from './stores'
-import { localTime, seedOrders, type OrderSeed } from '../seed/orders'
+import { localTime, replaceQuotableRequests, replaceStoreOrders, seedOrders, type OrderSeed } from '../seed/orders'
 
 /** A request can be quoted on for this long after it was placed. */
 export const QUOTE_WINDOW_MS = 24 * 3_600_000
@@ -260,6 +260,20 @@ const orders = defineRoutes('orders', (r) => {
     if (order.StoreID !== null || (order.OrderState !== ORDER_STATE.NEW && order.OrderState !== ORDER_STATE.QUOTED)) return fail('订单状态已变更')
     db.prepare('UPDATE Car_Order SET OrderState = ? WHERE Id = ?').run(ORDER_STATE.QUOTED, order.Id)
     return ok(null, '修改成功')
+  })
+
+  // A busy provider (benchmarks, tests): its store's own orders, and the open requests of its kind,
+  // replaced by as many as asked for.
+  r.post('/dev/seed/orders', { public: true, fields: { userId: 'integer', storeOrders: 'integer?', requests: 'integer?' } }, ({ db, fields, ok, fail }) => {
+    const store = findStoreOfUser(db, fields.userId)
+    if (!store) return fail('用户没有店铺')
+    const limit = (n: number | undefined) => n === undefined || (n >= 0 && n <= 20_000)
+    if (!limit(fields.storeOrders) || !limit(fields.requests)) return fail('数量应在 0 到 20000 之间')
+    const out: { storeOrders?: number[]; requests?: number[] } = {}
+    if (fields.storeOrders !== undefined)
+      out.storeOrders = replaceStoreOrders(db, { storeId: store.StoreId, name: store.StoreName, location: store.Location, serverType: store.ServerType }, fields.storeOrders)
+    if (fields.requests !== undefined) out.requests = replaceQuotableRequests(db, fields.requests, store.ServerType === 1 ? 1 : 0)
+    return ok(out)
   })
 
   r.post(

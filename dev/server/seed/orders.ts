@@ -239,6 +239,30 @@ function storeOrders(now: number, store: { storeId: number; name: string; locati
   return out
 }
 
+/**
+ * A long history for one store (benchmarks, tests): its own orders replaced by `count` orders in
+ * every state and both kinds, one every 40 minutes back from `now`, newest with the highest id.
+ */
+export function replaceStoreOrders(db: Database, store: { storeId: number; name: string; location: string; serverType: number }, count: number, now = Date.now()): number[] {
+  const ids: number[] = []
+  db.transaction(() => {
+    db.prepare('DELETE FROM Car_Order WHERE StoreID = ?').run(store.storeId)
+    const template = storeOrders(now, store, 0)
+    for (let i = count - 1; i >= 0; i--) {
+      const created = new Date(now - (i + 1) * 40 * MINUTE)
+      const o = template[i % template.length]
+      ids.push(insertOrder(db, { ...o, OrderNum: orderNum(created), CreateDate: localTime(created) }))
+    }
+  })()
+  return ids
+}
+
+/** The open requests of a provider kind replaced by `count` young ones (benchmarks, tests). */
+export function replaceQuotableRequests(db: Database, count: number, serverType: 0 | 1, now = Date.now()): number[] {
+  db.prepare('DELETE FROM Car_Order WHERE StoreID IS NULL AND ServerType = ?').run(serverType)
+  return addQuotableRequests(db, count, serverType, now)
+}
+
 /** Ages of the open requests per provider kind: some fresh, one about to expire, some expired. */
 const REQUEST_AGES: Record<0 | 1, number[]> = {
   0: [8 * MINUTE, 1 * HOUR + 20 * MINUTE, 5 * HOUR, 23 * HOUR + 30 * MINUTE, 25 * HOUR, 3 * 24 * HOUR],
