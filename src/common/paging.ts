@@ -55,3 +55,6 @@ export function splitDrawn(drawn: number, firstLength: number, secondLength: num
   const a = Math.min(drawn, firstLength)
   return [a, Math.max(0, Math.min(secondLength, drawn - a))]
 }
+
+/** A list's end this close below the screen (pixels) draws more rows. */
+export const LIST_END_REACH_PX = 600

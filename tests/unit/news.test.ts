@@ -4,6 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { mount } from '@vue/test-utils'
 import { nextTick } from 'vue'
 import NewsPage from '@/pages/index/news.vue'
+import ListEnd from '@/components/list-end.vue'
 import { base } from '@/common/base'
 import { HubRoot } from '@/common/settings'
 import { flushChatRecords, type Conversation, type UnreadEntry } from '@/common/chatRecords'
@@ -235,6 +236,32 @@ describe('the screen', () => {
     expect(fake.pullDownStops).toBe(1)
     expect(w.text()).toContain('暂无消息')
     expect(w.find('.homepage .current').exists()).toBe(false)
+  })
+
+  it('draws the first screenful of a long list and more lines as its end nears; late lines swipe, count and open', async () => {
+    serveHistory([])
+    serveUsers()
+    base.newMessageNum = Array.from({ length: 45 }, (_, i) => ({ counterpartId: 100 + i, counterpartName: `车主${i + 1}`, message: `${T}第${i + 1}条`, newNum: i % 2, headImageUrl: 'img/a.png' }))
+    const w = await page()
+    const ids = () => w.findAll('.row').map((r) => Number(r.attributes('data-counterpart')))
+    expect(ids()).toEqual(Array.from({ length: 20 }, (_, i) => 100 + i))
+    for (const want of [40, 45, 45]) {
+      w.findComponent(ListEnd).vm.$emit('near')
+      await nextTick()
+      expect(ids()).toHaveLength(want)
+    }
+    const late = w.find('.row[data-counterpart="143"]')
+    expect(late.find('.badge').classes()).not.toContain('hidden')
+    expect(late.find('.badge').text()).toBe('1')
+    await late.find('.line').trigger('touchstart', { touches: [{ clientX: 300 }] })
+    await late.find('.line').trigger('touchmove', { touches: [{ clientX: 150 }] })
+    await late.find('.line').trigger('touchend')
+    expect(late.find('.line').attributes('style')).toMatch(/translateX\(-(?!0px)/)
+    // The first tap closes the swiped line, the next opens its chat.
+    await late.find('.line').trigger('tap')
+    expect(fake.navigations).toEqual([])
+    await late.find('.line').trigger('tap')
+    expect(fake.navigations).toEqual([{ kind: 'navigateTo', url: chatUrl({ id: 143, name: '车主44' }) }])
   })
 
   it('a name with any character reaches the chat screen whole', () => {

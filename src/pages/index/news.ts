@@ -1,11 +1,12 @@
 // The conversation list: one line per counterpart from the unread entries of the chat records,
 // the swipe that reveals "删除", and what the page does when it opens and is shown. The order board
 // shows the same screen as its messages panel through `useNews()`.
-import { computed, reactive } from 'vue'
+import { computed, reactive, ref } from 'vue'
 import { chatState, contentOf, previewTimeLabel, unreadTotal, type UnreadEntry } from '@/common/chatRecords'
 import { beginShowing, catchUpChatHistory, listenForChatMessages, lookUpAvatars } from '@/common/chatHistory'
 import { imageUrl } from '@/common/contract'
 import { stopPullDownSoon } from '@/common/pageDelays'
+import { moreRowsDrawn, rowsDrawn } from '@/common/paging'
 import { DEFAULT_AVATAR } from './dashboard'
 
 export const CHAT_PAGE = '/pages/chat/chat'
@@ -77,6 +78,16 @@ export function useNews() {
     const now = new Date()
     return entries.value.map((e) => lineOf(e, now))
   })
+  // Lines are made and drawn for the first screenful, more as the provider scrolls.
+  const drawn = ref(0)
+  const lineCount = computed(() => entries.value.length)
+  const drawnLines = computed(() => {
+    const now = new Date()
+    return entries.value.slice(0, rowsDrawn(drawn.value, entries.value.length)).map((e) => lineOf(e, now))
+  })
+  function drawMore(): void {
+    drawn.value = moreRowsDrawn(rowsDrawn(drawn.value, lineCount.value), lineCount.value)
+  }
   const newMsgNum = computed(() => unreadTotal(entries.value))
   /** Swipe offsets by counterpart id (0 closed, 160 open). */
   const offsets = reactive<Record<number, number>>({})
@@ -126,7 +137,7 @@ export function useNews() {
     stopPullDownSoon()
   }
 
-  return { lines, newMsgNum, offsets, offsetPx, touchStart, touchMove, touchEnd, openChat, tapDelete, open, show, pullDown }
+  return { lines, lineCount, drawnLines, drawMore, newMsgNum, offsets, offsetPx, touchStart, touchMove, touchEnd, openChat, tapDelete, open, show, pullDown }
 }
 
 export type NewsScreen = ReturnType<typeof useNews>
