@@ -4,6 +4,7 @@ import { nextTick } from 'vue'
 import OrdersPage from '@/pages/index/orders.vue'
 import CountDown from '@/components/count-down.vue'
 import CuCustom from '@/components/cu-custom.vue'
+import ListEnd from '@/components/list-end.vue'
 import { base } from '@/common/base'
 import { endDate, type QuotableElement } from '@/common/orders'
 import { prepareQuotableOrders } from '@/pages/index/quotableOrders'
@@ -486,6 +487,70 @@ describe('preparing the quotable orders', () => {
     expect(eachTrips).toBe(kept.length)
     if (offers < 200) expect(fake.requests).toHaveLength(1)
     expect(recent.find((e) => e.order.id === kept[0].order.id)?.order).toMatchObject({ photo: ['upload/a.png', 'upload/b.png'], linkman: '张', linkmanTEL: '138123' })
+  })
+})
+
+describe('long lists', () => {
+  const billRow = (id: number, state = 3) => ({ Id: id, OrderNum: `B${id}`, OrderState: state, ServiceType: '洗车', Cause: '', CreateDate: '2024-05-19 10:00:00', Price: 88 })
+  const near = async (w: VueWrapper) => {
+    w.findComponent(ListEnd).vm.$emit('near')
+    await nextTick()
+  }
+
+  it('draws the first screenful of 1,000 store orders and more as the end nears; a late card opens its bill details', async () => {
+    world.bill = Array.from({ length: 1000 }, (_, i) => billRow(2000 - i, i % 50 === 7 ? 5 : 3))
+    const w = await shown()
+    // The request stays as it is: up to 1,000 rows at once.
+    expect((fake.requestsTo('/api/Car_Order/getPageData')[0].data as { rows: number }).rows).toBe(1000)
+    // Two quotable requests are still open, then the store orders.
+    expect(w.findAll('.quote-card')).toHaveLength(2)
+    expect(w.findAll('.bill-card')).toHaveLength(18)
+    await near(w)
+    expect(w.findAll('.bill-card')).toHaveLength(38)
+    for (let i = 0; i < 60; i++) await near(w)
+    const cards = w.findAll('.bill-card')
+    // Refunded orders are on their own tab.
+    expect(cards).toHaveLength(980)
+    expect(cards.at(-1)!.attributes('data-bill')).toBe('1001')
+    await cards.at(-1)!.trigger('tap')
+    expect((base.order as { Id?: number }).Id).toBe(1001)
+    expect(fake.navigations.at(-1)).toEqual({ kind: 'navigateTo', url: '/pages/orders/billDetails?id=1001' })
+  })
+
+  it('the refund tab draws its first screenful and more; its late cards open too', async () => {
+    world.refund = Array.from({ length: 50 }, (_, i) => billRow(500 - i, 5))
+    const w = await shown()
+    await w.findAll('.tab')[1].trigger('tap')
+    await flush(20)
+    expect(w.findAll('.refund-card')).toHaveLength(20)
+    await near(w)
+    await near(w)
+    expect(w.findAll('.refund-card')).toHaveLength(50)
+    await w.findAll('.refund-card').at(-1)!.trigger('tap')
+    expect(fake.navigations.at(-1)).toEqual({ kind: 'navigateTo', url: '/pages/orders/billDetails?id=451' })
+  })
+
+  it('countdowns of drawn requests run from one timer, which stops once none is left', async () => {
+    world.list = Array.from({ length: 60 }, (_, i) => request(100 + i, 24 * H - 3000 - i * 1000))
+    world.offers = {}
+    const timers = vi.spyOn(globalThis, 'setInterval')
+    const w = await shown()
+    const cards = w.findAll('.quote-card')
+    expect(cards).toHaveLength(20)
+    const left = () => w.findAll('.quote-card .count-down').map((c) => c.text().replace(/\s/g, ''))
+    expect(left().slice(0, 3)).toEqual(['00:00:03', '00:00:04', '00:00:05'])
+    expect(timers).toHaveBeenCalledTimes(1)
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(left().slice(0, 3)).toEqual(['00:00:02', '00:00:03', '00:00:04'])
+    // Rows drawn later count down from the same clock, against the time the list came.
+    await near(w)
+    expect(left()).toHaveLength(40)
+    expect(left()[39]).toBe('00:00:41')
+    expect(timers).toHaveBeenCalledTimes(1)
+    await vi.advanceTimersByTimeAsync(60_000)
+    expect(left().every((t) => t === '00:00:00')).toBe(true)
+    expect(vi.getTimerCount()).toBe(0)
+    timers.mockRestore()
   })
 })
 

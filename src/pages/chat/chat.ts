@@ -1,6 +1,6 @@
 // The chat screen: one conversation of the chat records, sending and resending, recall and
 // deletion, picture previews, the keyboard spacer and scrolling.
-import { computed, nextTick, ref, shallowRef, toRaw, watch } from 'vue'
+import { computed, getCurrentInstance, nextTick, ref, shallowRef, watch } from 'vue'
 import { base } from '@/common/base'
 import { imageUrl } from '@/common/contract'
 import { fetchHeadImage } from '@/common/chatHistory'
@@ -10,6 +10,7 @@ import { choosePictures, readPictureBase64, type PictureSource } from '@/platfor
 import { DEFAULT_AVATAR } from '@/pages/index/dashboard'
 import { bubbleOf, isShown, previewPicture, TEXTS } from './chatBubbles'
 import { appHub, recallMessage, sendMessage, type ChatHub, type Counterpart } from './chatSending'
+import { useChatWindow, type ListMeasure } from './chatWindow'
 
 /** Scrolling waits for the list to be drawn. */
 export const SCROLL_DELAY_MS = 100
@@ -40,6 +41,11 @@ export function useChat(hub: ChatHub = appHub) {
   const keyboardHeight = ref(0)
   const lastIndex = ref(-1)
   const scrollInto = ref('')
+  /** Set to scroll the list to a position (bringing in an earlier page keeps the message in view). */
+  const scrollTop = ref(0)
+  // Only the newest page is drawn at first; earlier ones come in as the provider scrolls up.
+  const win = useChatWindow(list)
+  const instance = getCurrentInstance()
 
   const me = computed(() => ownId())
   const ownAvatar = computed(() => {
@@ -77,6 +83,7 @@ export function useChat(hub: ChatHub = appHub) {
     })
     const c = openConversation(to.id, to.name)
     list.value = c.storage
+    win.reset()
     setTimeout(() => {
       lastIndex.value = list.value.length - 1
       scroll()
@@ -134,20 +141,25 @@ export function useChat(hub: ChatHub = appHub) {
     void send(REQUEST_CONTENT, REQUEST)
   }
 
-  function resend(index: number): void {
+  /** A message by itself or by its position in the conversation. */
+  const messageOf = (target: StoredMessage | number): StoredMessage | undefined => (typeof target === 'number' ? list.value[target] : target)
+
+  function resend(target: StoredMessage | number): void {
     const to = counterpart()
-    const m = list.value[index]
+    const m = messageOf(target)
     if (!to || !m) return
+    const at = win.positionOf(m)
+    if (at < 0) return
     const type = Number(m.messageType) === FAILED_IMAGE ? IMAGE : TEXT
-    deleteMessage(to.id, index)
+    deleteMessage(to.id, at)
     void send(contentOf(m.message), type)
   }
 
   const isOwn = (m: StoredMessage): boolean => me.value !== undefined && Number(m.fromUserId) === me.value
 
-  function menu(index: number): void {
+  function menu(target: StoredMessage | number): void {
     if (!pressAllowed.value) return
-    const m = list.value[index]
+    const m = messageOf(target)
     const to = counterpart()
     if (!m || !to) return
     const own = isOwn(m)
@@ -157,7 +169,7 @@ export function useChat(hub: ChatHub = appHub) {
       success: ({ tapIndex }) => {
         const choice = items[tapIndex]
         if (choice === '删除') {
-          const at = list.value.findIndex((x) => toRaw(x) === toRaw(m))
+          const at = win.positionOf(m)
           if (at >= 0) deleteMessage(to.id, at)
         } else if (choice === '撤回') void recall(m)
       },
@@ -198,6 +210,35 @@ export function useChat(hub: ChatHub = appHub) {
     pressAllowed.value = true
   }
 
+  // The drawn messages' height and the list's scroll position, read from the screen.
+  const measure: ListMeasure = {
+    measure: () =>
+      new Promise((resolve) => {
+        if (!instance?.proxy) return resolve(undefined)
+        uni
+          .createSelectorQuery()
+          .in(instance.proxy)
+          .select('.list')
+          .boundingClientRect()
+          .select('.list-content')
+          .boundingClientRect()
+          .exec((res: Array<{ top?: number; height?: number } | null>) => {
+            const [view, content] = res ?? []
+            if (!view || !content || typeof view.top !== 'number' || typeof content.top !== 'number' || typeof content.height !== 'number') return resolve(undefined)
+            resolve({ height: content.height, scrollTop: view.top - content.top })
+          })
+      }),
+    // The list only moves when the value changes.
+    scrollTo: (top) => {
+      scrollTop.value = top === scrollTop.value ? top + 0.5 : top
+    },
+  }
+
+  /** The list was scrolled to its top: the page before comes in above. */
+  function earlier(): Promise<boolean> {
+    return win.bringEarlier(measure)
+  }
+
   return {
     ToUserId,
     ToUserName,
@@ -208,6 +249,11 @@ export function useChat(hub: ChatHub = appHub) {
     keyboardHeight,
     lastIndex,
     scrollInto,
+    scrollTop,
+    shown: win.shown,
+    start: win.start,
+    reachedFirst: win.reachedFirst,
+    earlier,
     ownAvatar,
     otherAvatar,
     isOwn,

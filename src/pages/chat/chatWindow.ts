@@ -2,7 +2,7 @@
 // each time the provider scrolls to the top, until the first message. The part is held by its first
 // message (not its position), so messages received, sent, recalled or deleted anywhere leave the
 // message being read where it is; new ones always join at the end.
-import { computed, nextTick, ref, shallowRef, type Ref } from 'vue'
+import { computed, nextTick, ref, shallowRef, toRaw, type Ref } from 'vue'
 import type { StoredMessage } from '@/common/chatRecords'
 import { CHAT_PAGE_SIZE, firstPageStart, hasEarlier, indexOfItem, previousPageStart, windowStart } from '@/common/paging'
 
@@ -64,3 +64,19 @@ export function useChatWindow(list: Ref<StoredMessage[]>, pageSize: number = CHA
 }
 
 export type ChatWindow = ReturnType<typeof useChatWindow>
+
+// Keys of drawn messages by identity: positions change when an earlier page comes in or a message
+// goes, and a key by position would draw every message after it again.
+const keys = new WeakMap<object, number>()
+let lastKey = 0
+
+/** A key that stays with the message. */
+export function keyOf(m: StoredMessage): number {
+  const raw = toRaw(m)
+  let k = keys.get(raw)
+  if (k === undefined) {
+    k = ++lastKey
+    keys.set(raw, k)
+  }
+  return k
+}

@@ -1,11 +1,14 @@
 // The order list: the quotable requests with this provider's own offer, the store's orders and
 // refund records, and quoting from the list.
-import { computed, ref } from 'vue'
+import { computed, ref, shallowRef, watch } from 'vue'
 import { pageQuery, pagedRows, type Filter } from '@/common/contract'
 import { currentStoreId } from '@/common/loginRecords'
 import { base } from '@/common/base'
 import { LOADING_INDICATOR_MS, PULL_DOWN_STOP_MS } from '@/common/timing'
 import { askPrice, isRefunded, markQuoted, quoteTargetOf, sendQuote, toast, type OrderRow, type QuotableElement, type QuoteTarget } from '@/common/orders'
+import { moreRowsDrawn, rowsDrawn, splitDrawn } from '@/common/paging'
+import { useListClock } from '@/common/listClock'
+import { secondsLeft, totalSeconds } from '@/components/countDown'
 import { loadQuotableOrders } from './quotableOrders'
 
 function isRecord(v: unknown): v is Record<string, unknown> {
@@ -31,15 +34,42 @@ export async function fetchStoreOrders(refunded: boolean): Promise<OrderRow[] | 
 export function useOrders() {
   /** Selected tab: 0 "全部", 1 "退款记录". */
   const inex = ref(0)
-  const myQuoteOrders = ref<QuotableElement[]>([])
-  const bill = ref<OrderRow[]>([])
-  const refund = ref<OrderRow[]>([])
+  // Lists are replaced whole by each load; their rows are not watched one by one.
+  const myQuoteOrders = shallowRef<QuotableElement[]>([])
+  const bill = shallowRef<OrderRow[]>([])
+  const refund = shallowRef<OrderRow[]>([])
   /** The order in the quote dialog while it is open. */
   const quoting = ref<QuoteTarget | null>(null)
 
   const storeOrders = computed(() => visibleStoreOrders(bill.value))
   // "暂无消息" stands where "全部" would show no card at all; refunded orders are not shown there.
   const allEmpty = computed(() => myQuoteOrders.value.length === 0 && storeOrders.value.length === 0)
+
+  // Cards are drawn for the first screenful, more as the provider scrolls ("全部": the quotable
+  // requests, then the store orders).
+  const drawnAll = ref(0)
+  const drawnRefund = ref(0)
+  const drawnSplit = computed(() => splitDrawn(rowsDrawn(drawnAll.value, myQuoteOrders.value.length + storeOrders.value.length), myQuoteOrders.value.length, storeOrders.value.length))
+  const drawnQuotes = computed(() => myQuoteOrders.value.slice(0, drawnSplit.value[0]))
+  const drawnStoreOrders = computed(() => storeOrders.value.slice(0, drawnSplit.value[1]))
+  const drawnRefunds = computed(() => refund.value.slice(0, rowsDrawn(drawnRefund.value, refund.value.length)))
+  function drawMore(): void {
+    if (inex.value === 0) {
+      const total = myQuoteOrders.value.length + storeOrders.value.length
+      drawnAll.value = moreRowsDrawn(rowsDrawn(drawnAll.value, total), total)
+    } else drawnRefund.value = moreRowsDrawn(rowsDrawn(drawnRefund.value, refund.value.length), refund.value.length)
+  }
+
+  // The countdowns of the drawn requests run from one clock, against the time their list came.
+  let quotesAt = Date.now()
+  watch(myQuoteOrders, () => (quotesAt = Date.now()), { flush: 'sync' })
+  const deadlineOf = (el: QuotableElement): number => {
+    const e = el.order.endDate
+    return e.length === 3 ? quotesAt + totalSeconds(e[0], e[1], e[2]) * 1000 : 0
+  }
+  const clock = useListClock(() => drawnQuotes.value.some((el) => deadlineOf(el) > clock.now.value))
+  /** Seconds left to quote on a drawn request. */
+  const secondsToQuote = (el: QuotableElement): number => secondsLeft(deadlineOf(el), clock.now.value)
 
   // Only the newest load of a list may write it, so a slow older answer never overwrites it.
   const latest = { quotable: 0, bill: 0, refund: 0 }
@@ -142,6 +172,12 @@ export function useOrders() {
     quoting,
     storeOrders,
     allEmpty,
+    drawnQuotes,
+    drawnStoreOrders,
+    drawnRefunds,
+    drawMore,
+    secondsToQuote,
+    clock,
     loadQuotable,
     loadBill,
     loadRefund,
