@@ -80,13 +80,13 @@ describe('chat', () => {
     await customer('picture')
     await expect.poll(() => line(s.page, liu.name).locator('.badge').textContent()).toBe('4')
     await expect.poll(() => line(s.page, liu.name).locator('.preview').textContent()).toBe('[图片]')
-    await expect.poll(() => line(s.page, liu.name).locator('.avatar img').getAttribute('src')).toContain('avatar-1.png')
+    await expect.poll(() => line(s.page, liu.name).locator('img.avatar').getAttribute('src')).toContain('avatar-1.png')
 
     // Opening the chat clears the count; the picture comes from the hub's stored file.
     await line(s.page, liu.name).locator('.line').tap()
     const chat = pageOf(s.page, CHAT)
     await chat.locator('.cu-custom', { hasText: liu.name }).waitFor()
-    await expect.poll(() => chat.locator('.other .picture img').first().getAttribute('src')).toMatch(/^http:\/\/localhost:\d+\/Upload\/Tables\/Chat\//)
+    await expect.poll(() => chat.locator('.other img.picture').first().getAttribute('src')).toMatch(/^http:\/\/localhost:\d+\/Upload\/Tables\/Chat\//)
     await expect.poll(async () => ((await getStored(s.page, 'newMessage1')) as Array<{ counterpartId: number; newNum: number }>).find((e) => e.counterpartId === liu.userId)?.newNum).toBe(0)
 
     // A text and a picture in answer.
@@ -97,7 +97,7 @@ describe('chat', () => {
     await chat.locator('.plus').tap()
     const [chooser] = await Promise.all([s.page.waitForEvent('filechooser'), chat.locator('.more-item', { hasText: '相册' }).tap()])
     await chooser.setFiles(PICTURE)
-    await expect.poll(() => chat.locator('.own .picture img').first().getAttribute('src')).toMatch(/^data:image\/png;base64,iVBOR/)
+    await expect.poll(() => chat.locator('.own img.picture').first().getAttribute('src')).toMatch(/^data:image\/png;base64,iVBOR/)
     expect(await chat.locator('.resend').count()).toBe(0)
 
     // Recall the text within 2 minutes.

@@ -39,7 +39,11 @@ describe('long histories', () => {
     // The newest message is in view; only the newest page is drawn.
     const newest = chat.locator('#text1999')
     await expect.poll(() => newest.textContent()).toContain(historyText(1999))
-    await expect.poll(async () => (await newest.boundingBox())?.y ?? -1).toBeGreaterThan(0)
+    const inView = async (): Promise<boolean> => {
+      const [box, view] = await Promise.all([newest.boundingBox(), chat.locator('.list').boundingBox()])
+      return !!box && !!view && box.y >= view.y && box.y + box.height <= view.y + view.height + 1
+    }
+    await expect.poll(inView).toBe(true)
     const first = await drawnIds(s.page)
     expect(first.length).toBeLessThanOrEqual(40)
     expect(first.at(-1)).toBe(1999)
