@@ -1,12 +1,13 @@
 // Drawing long histories in parts: the page rules, and the chat screen's drawn part of a
 // conversation while messages are received, recalled and deleted around it.
-import { beforeEach, describe, expect, it } from 'vitest'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { computed } from 'vue'
 import { base } from '@/common/base'
 import { acceptMessage, deleteMessage, findConversation, chatState, flushChatRecords, openConversation, removeRecalled, sendTimeOf, timeLabel, type StoredMessage } from '@/common/chatRecords'
 import { firstPageStart, hasEarlier, indexOfItem, moreRowsDrawn, previousPageStart, rowsDrawn, splitDrawn, windowStart } from '@/common/paging'
 import { useChatWindow } from '@/pages/chat/chatWindow'
-import { installFakeUni } from '../support/fakeUni'
+import { useChat } from '@/pages/chat/chat'
+import { flush, installFakeUni } from '../support/fakeUni'
 
 const ME = 1
 const LIU = 5
@@ -208,5 +209,20 @@ describe('the drawn part of a conversation', () => {
     acceptMessage({ fromUserId: LIU, toUserId: ME, fromUserName: '刘先生', message: `${NOON}你好`, messageType: 0 }, 'http://hub')
     expect(texts(w.shown.value)).toEqual(['你好'])
     flushChatRecords()
+  })
+
+  it('opening a long conversation reads nothing from the device store and writes only the unread list', async () => {
+    base.totalStorage = [{ counterpartId: LIU, counterpartName: '刘先生', storage: conversation(20_000) }]
+    base.newMessageNum = [{ counterpartId: LIU, counterpartName: '刘先生', message: `${NOON}x`, newNum: 4 }]
+    const reads = vi.spyOn(uni, 'getStorageSync')
+    const writes = vi.spyOn(uni, 'setStorageSync')
+    const c = useChat({ invoke: async () => 1, restart: async () => undefined })
+    c.open({ id: String(LIU), value: '刘先生' })
+    await flush(5)
+    flushChatRecords()
+    expect(reads.mock.calls.map(([k]) => k).filter((k) => /^(storage|newMessage)/.test(String(k)))).toEqual([])
+    expect(writes.mock.calls.map(([k]) => k)).toEqual([`newMessage${ME}`])
+    expect(c.shown.value).toHaveLength(30)
+    c.close()
   })
 })
