@@ -18,6 +18,7 @@ interface ImportMetaEnv {
   readonly VITE_SERVICE_TEL?: string
   readonly VITE_OPERATOR_NAME?: string
   readonly VITE_DEV_PUSH?: string
+  readonly VITE_WEB_VIEW_ORIGINS?: string
   /** Set only by the end-to-end build: exposes the page-stack routes to the tests. */
   readonly VITE_E2E_PROBE?: string
 }

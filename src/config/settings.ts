@@ -59,6 +59,14 @@ export const OperatorName = pick(env.VITE_OPERATOR_NAME, '禾舟汽车服务有�
 /** Development push channel (server-sent events); empty outside development (VITE_DEV_PUSH). */
 export const DevPushUrl = pick(env.VITE_DEV_PUSH, '')
 
+/**
+ * Origins web views may show (VITE_WEB_VIEW_ORIGINS: comma- or space-separated, e.g.
+ * "https://pay.example.com"); empty: any https origin (and http while `BaseApi` is http).
+ */
+export const WebViewOrigins: readonly string[] = pick(env.VITE_WEB_VIEW_ORIGINS, '')
+  .split(/[\s,]+/)
+  .filter((o) => o !== '')
+
 /** App version as the update check compares it. */
 export const AppVersion = '2.1.0'
 export const AppName = '禾舟汽车服务版'

@@ -40,6 +40,25 @@ describe('provider web pages', () => {
     await expect.poll(() => frame.count()).toBe(1)
   })
 
+  it.each([
+    ['javascript:parent.__ran=1//'],
+    ['data:text/html,<script>parent.__ran=1</script>'],
+  ])('a %j address runs nothing and shows no frame', async (address) => {
+    await loginViaApi(s.page, DEMO.store.mobile, DEMO.store.password)
+    let dialogs = 0
+    s.page.on('dialog', (d) => {
+      dialogs++
+      void d.dismiss()
+    })
+    const refusal = s.page.waitForEvent('console', (m) => m.text().startsWith('web page not shown'))
+    await openRoute(s.page, WEB_VIEW, { webViewUrl: encodeURIComponent(address), title: encodeURIComponent('钱包') })
+    expect((await refusal).text()).not.toContain('__ran')
+    await expect.poll(() => topTitle(s.page)).toBe('钱包')
+    expect(await s.page.locator('iframe').count()).toBe(0)
+    expect(await s.page.evaluate(() => (window as unknown as { __ran?: unknown }).__ran)).toBeUndefined()
+    expect(dialogs).toBe(0)
+  })
+
   it('keeps an address with its own escapes intact and ignores other messages', async () => {
     await loginViaApi(s.page, DEMO.store.mobile, DEMO.store.password)
     const address = `${apiUrl()}/dev/pay/page?title=${encodeURIComponent('钱包 50%')}`

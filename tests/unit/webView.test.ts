@@ -66,6 +66,21 @@ describe('provider web page screen', () => {
     expect(w.title.value).toBe('钱包')
   })
 
+  it.each([
+    ['javascript:alert(document.domain)'],
+    ['data:text/html,<script>alert(1)</script>'],
+    ['file:///etc/passwd'],
+    ['/pages/index/index'],
+  ])('shows no provider page for %j and logs why without the address', (address) => {
+    const errors = vi.spyOn(console, 'error').mockImplementation(() => undefined)
+    const w = useWebView()
+    w.onLoad({ webViewUrl: address, title: '钱包' })
+    expect(w.url.value).toBe('')
+    expect(errors).toHaveBeenCalledTimes(1)
+    expect(String(errors.mock.calls[0][0])).toMatch(/^web page not shown/)
+    expect(String(errors.mock.calls[0][0])).not.toContain(address.slice(5))
+  })
+
   it('shows no provider page without an address', () => {
     const w = useWebView()
     w.onLoad({})

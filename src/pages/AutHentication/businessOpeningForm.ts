@@ -2,6 +2,7 @@
 // the debit-card binding, their checks, and what the upload page hands back into them.
 import { slotText, type SlotName, type SlotRecord } from '@/common/handBack'
 import { charLength } from '@/common/validators'
+import { embeddableAddress } from '@/common/webAddress'
 
 /** Dictionary entry of the industries. */
 export const INDUSTRY_ENTRY = 205
@@ -191,12 +192,11 @@ export function dictionaryIndustries(body: unknown): Industry[] | undefined {
 }
 
 /**
- * The password page's address as the service gave it, if it is a web address: anything else (a
- * "javascript:" text, say) would run inside the app instead of showing a page.
+ * The password page's address as the service gave it, if the app's web-address rule lets it in:
+ * anything else (a "javascript:" text, say) would run inside the app instead of showing a page.
  */
 export function webAddress(v: unknown): string {
-  const t = txt(v).trim()
-  return /^https?:\/\//i.test(t) ? t : ''
+  return embeddableAddress(txt(v))
 }
 
 /** The first record's `method` of a web page's messages. */

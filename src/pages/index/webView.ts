@@ -7,6 +7,7 @@ import { backInWebView, listenToWebView, placeWebView, type WebViewMessage } fro
 import { routeWith } from '@/common/routeQuery'
 import { WALLET_LOGIN_PATH } from './dashboard'
 import { logFailure } from '@/common/failure'
+import { embeddableAddress } from '@/common/webAddress'
 
 export const WEB_VIEW_ROUTE = '/pages/index/webView'
 /** Passed on to every provider page; its meaning is the provider's. */
@@ -70,7 +71,8 @@ export function useWebView() {
 
   function onLoad(query?: Record<string, string | undefined>): void {
     // The query arrives decoded: an address holding its own escapes must stay as it is.
-    const given = typeof query?.webViewUrl === 'string' ? query.webViewUrl : ''
+    // Only an address the web-address rule lets in is shown; anything else shows nothing.
+    const given = embeddableAddress(query?.webViewUrl)
     url.value = given === '' ? '' : providerAddress(given)
     title.value = typeof query?.title === 'string' ? query.title : ''
     stopListening = listenToWebView(frameId, (e) => void onMessage(e))
