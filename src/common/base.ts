@@ -23,9 +23,13 @@ const connection = markRaw(buildConnection())
 /** `$base.start` with its recovery controls (stop, restart, retry now). */
 export const hub = wireHub(connection, getUserMessage, { status: { up: hubUp, down: () => hubDown(), idle: hubIdle } })
 
-// A login the request layer ends must not leave the hub speaking for that provider.
+// A login the request layer ends must not leave the hub speaking for that provider, nor its
+// user and chat lists in memory for whoever logs in next.
 onLoginEnded(() => {
   void hub.stop()
+  base.userMessage = {}
+  base.totalStorage = []
+  base.newMessageNum = []
 })
 
 export const base = reactive({

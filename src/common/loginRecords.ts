@@ -106,6 +106,10 @@ export function getCurrentUserStore(): CurrentUserStore | undefined {
 export function setCurrentUserStore(record: CurrentUserStore): void {
   write(KEYS.GetCurrentUserStore, record)
 }
+/** A login whose provider has no store must not keep the store of the one before. */
+export function removeCurrentUserStore(): void {
+  remove(KEYS.GetCurrentUserStore)
+}
 /** The store id used in queries: `storeId` of the stored store record, or -1 when there is none. */
 export function currentStoreId(): number {
   const id = getCurrentUserStore()?.storeId

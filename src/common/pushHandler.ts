@@ -5,6 +5,7 @@ import { push, type LocalNotification, type PushAdapter, type PushMessage } from
 import { playOnce } from '@/platform/audio'
 import { announcer } from './announcer'
 import { NEW_ORDER, orderAlert } from './orderAlert'
+import { navigationFailed } from './routeQuery'
 
 export const NOTIFICATION_SOUND = '/static/hezhou.mp3'
 export const ORDER_LIST_URL = '/pages/index/orders'
@@ -57,7 +58,7 @@ export function appPushDeps(adapter: PushAdapter = push): PushHandlerDeps {
     notify: (n) => adapter.createLocalNotification(n),
     announce: (text) => announcer.announce(text),
     playSound: () => playOnce(NOTIFICATION_SOUND),
-    openOrderList: () => uni.navigateTo({ url: ORDER_LIST_URL, fail: (err) => console.error('open order list failed', err) }),
+    openOrderList: () => uni.navigateTo({ url: ORDER_LIST_URL, fail: navigationFailed(ORDER_LIST_URL) }),
     newOrder: () => orderAlert.onNewOrder([NOTIFICATION_SOUND]),
   }
 }

@@ -58,7 +58,19 @@ export function onLoginEnded(listener: () => void): () => void {
   return () => loginEndListeners.delete(listener)
 }
 
+/**
+ * Counts ended logins. A renewal answered after the login it was for has ended (another renewal of
+ * the burst failed, a logout) must not write its token back beside no user record.
+ */
+let loginGeneration = 0
+
+/** A login ended outside this layer (logout, password change): renewals on their way are dropped. */
+export function dropRenewalsOnTheirWay(): void {
+  loginGeneration++
+}
+
 async function endLogin(text: string): Promise<false> {
+  loginGeneration++
   removeLoginKeys()
   for (const l of [...loginEndListeners]) {
     try {
@@ -77,7 +89,10 @@ async function endLogin(text: string): Promise<false> {
 
 async function renew(failed: RequestConfig): Promise<ApiResult> {
   const user = getUserCar()
+  const generation = loginGeneration
   const answer = await dispatch('POST', RENEW_PATH, { UserName: user?.userName, Flag: user?.flag }, true, 'renewal')
+  // The login ended meanwhile: whatever the answer says, the request resolves as ended.
+  if (generation !== loginGeneration) return false
   const body = answer === false ? undefined : answer.data
   if (!isRecord(body) || body.status !== true) return endLogin('登录失效，请重新登录')
   const token = isRecord(body.data) ? body.data.token : undefined

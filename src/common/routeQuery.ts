@@ -18,3 +18,16 @@ export function queryText(query: Record<string, unknown> | undefined | null, nam
   const v = query?.[name]
   return typeof v === 'string' ? v : typeof v === 'number' ? String(v) : ''
 }
+
+/** The route of an address without its query (which may carry `token=` or `sign=`). */
+export function routePath(url: string): string {
+  return url.replace(/[?#].*$/s, '')
+}
+
+/**
+ * The `fail` of a navigation: logs the route's path only. uni's own error text repeats the whole
+ * address on the App, so it is not logged either.
+ */
+export function navigationFailed(url: string): () => void {
+  return () => console.error('navigation failed:', routePath(url))
+}

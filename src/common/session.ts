@@ -1,10 +1,10 @@
 // Getting in and out of a login: the sequence after a successful login answer (shared by the login
 // page and the login that follows a password reset), the logout, and the end of login after a
 // password change.
-import { api, envelope, LOGIN_PAGE, type ApiResult } from './request'
+import { api, dropRenewalsOnTheirWay, envelope, LOGIN_PAGE, type ApiResult } from './request'
 import { base, hub } from './base'
 import { setReportedCid } from './pushRecords'
-import { removeLogoutKeys, removePasswordChangeKeys, setCurrentUserStore, setToken, setUserCar, setUserMessage, type CurrentUserStore, type UserCar, type UserMessage } from './loginRecords'
+import { removeCurrentUserStore, removeLogoutKeys, removePasswordChangeKeys, setCurrentUserStore, setToken, setUserCar, setUserMessage, type CurrentUserStore, type UserCar, type UserMessage } from './loginRecords'
 import { restoreChatRecords } from './chatRecords'
 import { orderAlert } from './orderAlert'
 import { RELAUNCH_AFTER_LOGIN_MS, RELAUNCH_AFTER_LOGOUT_MS } from './timing'
@@ -96,7 +96,9 @@ export async function completeLogin(answer: ApiResult, hub: HubMode): Promise<bo
     if (storeAnswer === false) return false
     const data = envelope<CurrentUserStore>(storeAnswer)?.data
     const store = isRecord(data) && Object.keys(data).length > 0 ? data : undefined
+    // No store yet: a record an earlier provider left behind (store id, identity number) goes.
     if (store) setCurrentUserStore(store)
+    else removeCurrentUserStore()
     const url = landingUrl(store)
     setTimeout(() => uni.reLaunch({ url }), RELAUNCH_AFTER_LOGIN_MS)
     return true
@@ -111,6 +113,7 @@ export function logout(): void {
   base.totalStorage = []
   base.newMessageNum = []
   removeLogoutKeys()
+  dropRenewalsOnTheirWay()
   uni.showToast({ title: '正在退出当前帐号', icon: 'none' })
   void hub.stop()
   orderAlert.stop()
@@ -121,6 +124,7 @@ export function logout(): void {
 export function endLoginAfterPasswordChange(): void {
   base.userMessage = {}
   removePasswordChangeKeys()
+  dropRenewalsOnTheirWay()
   // The login has ended: the hub must not go on speaking for this provider.
   void hub.stop()
   orderAlert.stop()

@@ -3,6 +3,7 @@ import { api, envelope } from './request'
 import { getUserMessage } from './loginRecords'
 import { openReceiver, type HandBackReceiver, type SlotName, type SlotRecord } from './handBack'
 import { failureText } from './failure'
+import { navigationFailed } from './routeQuery'
 
 /** Verification state codes. */
 export const STATE = { noAccount: 1, opened: 2, review: 3, verified: 4, rejected: 5 } as const
@@ -57,7 +58,7 @@ export function toast(title: string): void {
 }
 
 export function go(url: string): void {
-  uni.navigateTo({ url, fail: (err) => console.error('navigation failed', url, err) })
+  uni.navigateTo({ url, fail: navigationFailed(url) })
 }
 
 export function messageOf(body: { message?: unknown } | undefined): string {

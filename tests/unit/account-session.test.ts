@@ -81,11 +81,11 @@ describe('after a successful login', () => {
   it.each([
     ['a master', { code: 200, status: true, data: { storeId: 7, serverType: 1 } }, '/pages/index/index?idx=1', { storeId: 7, serverType: 1 }],
     ['a store', { code: 200, status: true, data: { storeId: 8, serverType: 0 } }, '/pages/index/index?idx=0', { storeId: 8, serverType: 0 }],
-    ['no store', { code: 200, status: true, data: null }, '/pages/index/select', { storeId: 3 }],
-    ['an empty record', { code: 200, status: true, data: {} }, '/pages/index/select', { storeId: 3 }],
-    ['a refusal without data', { code: 200, status: false, message: '未找到店铺' }, '/pages/index/select', { storeId: 3 }],
-    ['a body that is no record', 'oops', '/pages/index/select', { storeId: 3 }],
-  ])('store type answer for %s: lands on %s 200 ms later; the stored store record is %j', async (_name, body, url, stored) => {
+    ['no store', { code: 200, status: true, data: null }, '/pages/index/select', undefined],
+    ['an empty record', { code: 200, status: true, data: {} }, '/pages/index/select', undefined],
+    ['a refusal without data', { code: 200, status: false, message: '未找到店铺' }, '/pages/index/select', undefined],
+    ['a body that is no record', 'oops', '/pages/index/select', undefined],
+  ])('store type answer for %s: lands on %s 200 ms later; the stored store record is %j (an earlier provider\'s goes)', async (_name, body, url, stored) => {
     vi.useFakeTimers()
     fake.storage.set('GetCurrentUserStore', JSON.stringify({ storeId: 3 }))
     fake.on('/api/Car_ServiceStore/GetGetCurrentUserStoreType', body)
@@ -116,6 +116,22 @@ describe('after a successful login', () => {
     expect(fake.lastToast()).toBe('用户名或密码错误')
     expect([...fake.storage.keys()]).toEqual([])
     expect(fake.requestsTo('/api/AppUser/GetCurrentUser')).toEqual([])
+  })
+})
+
+describe('an ended login', () => {
+  it("leaves nothing of the provider for the next one: user and chat lists gone from memory, the hub stopped", async () => {
+    const stop = vi.spyOn((await import('@/common/base')).hub, 'stop').mockResolvedValue(undefined)
+    base.userMessage = { user_Id: 42, userTrueName: '张三' }
+    base.totalStorage = [{ counterpartId: 5 }]
+    base.newMessageNum = [{ counterpartId: 5 }]
+    fake.on('/api/x', { code: 401 })
+    fake.on('/api/AppUser/FreshToken', { code: 200, status: false })
+    expect(await api.post('/api/x', {})).toBe(false)
+    expect(base.userMessage).toEqual({})
+    expect(base.totalStorage).toEqual([])
+    expect(base.newMessageNum).toEqual([])
+    expect(stop).toHaveBeenCalled()
   })
 })
 

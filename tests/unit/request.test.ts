@@ -1,5 +1,5 @@
-import { describe, expect, it, beforeEach } from 'vitest'
-import { afterNextRequests, api } from '@/common/request'
+import { describe, expect, it, beforeEach, vi } from 'vitest'
+import { afterNextRequests, api, dropRenewalsOnTheirWay } from '@/common/request'
 import { KEYS } from '@/common/loginRecords'
 import { FakeUni, installFakeUni, NETWORK_FAILURE, pathOf } from '../support/fakeUni'
 
@@ -169,6 +169,48 @@ describe('token renewal', () => {
     expect(fake.requestsTo('/api/AppUser/FreshToken')).toHaveLength(2)
     expect(fake.navigations.filter((n) => n.kind === 'reLaunch')).toEqual([{ kind: 'reLaunch', url: '/pages/login/login' }])
     expect(fake.stack).toEqual([{ route: 'pages/login/login', query: {} }])
+  })
+
+  it('a renewal answered after another one of the burst ended the login is dropped: no token written back, no repetition', async () => {
+    login()
+    fake.stack = [{ route: 'pages/index/index', query: {} }]
+    fake.on(/^\/api\/(a|b)$/, { code: 401 })
+    let release!: () => void
+    const late = new Promise<void>((r) => (release = r))
+    let renewals = 0
+    fake.on('/api/AppUser/FreshToken', async () => {
+      // The first renewal fails at once; the second succeeds, but only after that.
+      if (++renewals === 1) return { data: { code: 200, status: false } }
+      await late
+      return { data: { code: 200, status: true, data: { token: 'late-token' } } }
+    })
+    const a = api.post('/api/a', {})
+    const b = api.get('/api/b')
+    expect(await a).toBe(false)
+    expect(fake.storage.has(KEYS.tokenCar)).toBe(false)
+    release()
+    expect(await b).toBe(false)
+    expect(renewals).toBe(2)
+    expect(fake.storage.has(KEYS.tokenCar)).toBe(false)
+    expect(fake.requests.filter((r) => r.header.Authorization === 'Bearer late-token')).toEqual([])
+    expect(fake.navigations.filter((n) => n.kind === 'reLaunch')).toHaveLength(1)
+  })
+
+  it('a renewal answered after a logout is dropped too', async () => {
+    login()
+    fake.on('/api/x', { code: 401 })
+    let release!: () => void
+    const late = new Promise<void>((r) => (release = r))
+    fake.on('/api/AppUser/FreshToken', async () => (await late, { data: { code: 200, status: true, data: { token: 'late-token' } } }))
+    const res = api.post('/api/x', {})
+    await vi.waitFor(() => expect(fake.requestsTo('/api/AppUser/FreshToken')).toHaveLength(1))
+    fake.storage.delete(KEYS.tokenCar)
+    dropRenewalsOnTheirWay()
+    release()
+    expect(await res).toBe(false)
+    expect(fake.storage.has(KEYS.tokenCar)).toBe(false)
+    expect(fake.requestsTo('/api/x')).toHaveLength(1)
+    expect(fake.toasts).toEqual([])
   })
 
   it('does not renew a repetition that is answered 401 again', async () => {

@@ -58,6 +58,16 @@ describe('wallet', () => {
     expect(fake.stack.at(-1)).toEqual({ route: 'pages/index/webView', query: { webViewUrl: 'https://pay.example/cash?a=1', title: '提现' } })
   })
 
+  it('a failed opening of the withdrawal page logs its route only, neither the address nor uni\'s error text', async () => {
+    fake.on(ME, { code: 200, status: true, data: { user_Id: 7 } })
+    fake.on(WITHDRAW, { code: 200, status: true, message: 'https://pay.example/cash?token=s3cret&sign=abc' })
+    const u = (globalThis as unknown as { uni: Record<string, unknown> }).uni
+    u.navigateTo = (o: { url: string; fail?: (e: unknown) => void }) => o.fail?.({ errMsg: `navigateTo:fail page "${o.url}" is not found` })
+    const errors = vi.spyOn(console, 'error').mockImplementation(() => undefined)
+    await useWallet().withdraw()
+    expect(errors.mock.calls).toEqual([['navigation failed:', '/pages/index/webView']])
+  })
+
   it.each([
     ['the current user refused', { code: 200, status: false, message: '请重新登录' }, undefined, '请重新登录'],
     ['the address refused', { code: 200, status: true, data: { user_Id: 7 } }, { code: 200, status: false, message: '未开通' }, '未开通  如有疑问请联系管理员'],

@@ -7,7 +7,7 @@ import { getCurrentUserStore, getUserMessage } from '@/common/loginRecords'
 import { lookupCard } from '@/common/bankCard'
 import { confirmDialog } from '@/common/dialogs'
 import { goBackAfterSave, stopPullDownSoon } from '@/common/pageDelays'
-import { routeWith } from '@/common/routeQuery'
+import { navigationFailed, routeWith } from '@/common/routeQuery'
 import { logFailure } from '@/common/failure'
 
 export const CARD_ENTITY = 'GHS_CardHolder'
@@ -107,11 +107,11 @@ export function useCardList() {
   }
 
   function openCard(card: CardTile): void {
-    uni.navigateTo({ url: routeWith(UNBIND_ROUTE, { id: card.num }), fail: (err) => console.error('navigation failed', err) })
+    uni.navigateTo({ url: routeWith(UNBIND_ROUTE, { id: card.num }), fail: navigationFailed(UNBIND_ROUTE) })
   }
 
   function addCard(): void {
-    uni.navigateTo({ url: ADD_ROUTE, fail: (err) => console.error('navigation failed', err) })
+    uni.navigateTo({ url: ADD_ROUTE, fail: navigationFailed(ADD_ROUTE) })
   }
 
   return { cards, onShow, onPullDownRefresh, openCard, addCard }

@@ -5,7 +5,7 @@ import { computed, reactive } from 'vue'
 import { api, envelope, type ApiResult } from '@/common/request'
 import { imageUrl, pageQuery, pagedRows } from '@/common/contract'
 import { getUserMessage, setCurrentUserStore, type CurrentUserStore } from '@/common/loginRecords'
-import { routeWith } from '@/common/routeQuery'
+import { navigationFailed, routeWith } from '@/common/routeQuery'
 import { entryGrid, entryRoute, refusal, NO_ACCOUNT, type EntryKey, type Kind } from './dashboardEntries'
 import { stopPullDownSoon } from '@/common/pageDelays'
 import { notificationSettings, type NotificationSettings } from '@/platform/notificationSettings'
@@ -109,7 +109,7 @@ function toast(title: string): void {
 }
 
 function go(url: string): void {
-  uni.navigateTo({ url, fail: (err) => console.error('navigation failed', url, err) })
+  uni.navigateTo({ url, fail: navigationFailed(url) })
 }
 
 function shown(v: unknown): string {

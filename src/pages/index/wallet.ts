@@ -4,7 +4,8 @@ import { ref } from 'vue'
 import { api, envelope } from '@/common/request'
 import { stopPullDownSoon } from '@/common/pageDelays'
 import { WALLET_HELP_SUFFIX } from './dashboard'
-import { webViewRoute } from './webView'
+import { WEB_VIEW_ROUTE, webViewRoute } from './webView'
+import { navigationFailed } from '@/common/routeQuery'
 import { logFailure } from '@/common/failure'
 
 export const BALANCE_PATH = '/api/Notify_CallBack/GetEnterpriseBalanceInfo'
@@ -65,7 +66,7 @@ export function useWallet() {
   }
 
   function open(address: string, title: string): void {
-    uni.navigateTo({ url: webViewRoute(address, title), fail: (err) => console.error('navigation failed', err) })
+    uni.navigateTo({ url: webViewRoute(address, title), fail: navigationFailed(WEB_VIEW_ROUTE) })
   }
 
   /** Runs one of the two address requests at a time: a second tap meanwhile does nothing. */
@@ -105,7 +106,7 @@ export function useWallet() {
   }
 
   function statement(): void {
-    uni.navigateTo({ url: STATEMENT_ROUTE, fail: (err) => console.error('navigation failed', err) })
+    uni.navigateTo({ url: STATEMENT_ROUTE, fail: navigationFailed(STATEMENT_ROUTE) })
   }
 
   return { amount, loginNo, onShow, onPullDownRefresh, withdraw, payPassword, statement }

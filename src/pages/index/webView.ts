@@ -4,7 +4,7 @@
 import { ref } from 'vue'
 import { api, envelope } from '@/common/request'
 import { backInWebView, listenToWebView, placeWebView, type WebViewMessage } from '@/platform/webview'
-import { routeWith } from '@/common/routeQuery'
+import { navigationFailed, routeWith } from '@/common/routeQuery'
 import { WALLET_LOGIN_PATH } from './dashboard'
 import { logFailure } from '@/common/failure'
 import { embeddableAddress } from '@/common/webAddress'
@@ -99,7 +99,7 @@ export function useWebView() {
       const body = envelope(await api.get(WALLET_LOGIN_PATH))
       const address = body?.status === true && typeof body.message === 'string' ? body.message : ''
       if (address === '') return
-      uni.navigateTo({ url: webViewRoute(address, WALLET_TITLE), fail: (err) => console.error('navigation failed', err) })
+      uni.navigateTo({ url: webViewRoute(address, WALLET_TITLE), fail: navigationFailed(WEB_VIEW_ROUTE) })
     } catch (err) {
       // The screen stays hidden and says nothing.
       logFailure('wallet login', err)
