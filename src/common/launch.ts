@@ -11,6 +11,7 @@ import { applyBars } from './systemBars'
 import { restoreAtLaunch } from './chatRecords'
 import { catchUpChatHistory } from './chatHistory'
 import { onHubRestarted } from './hubConnection'
+import { removePicturePreviews } from '@/platform/pictures'
 
 /** The hub waits no longer than this for the first page's answers (the login page asks for nothing). */
 export const HUB_START_WAIT_MS = 1000
@@ -49,6 +50,8 @@ export function launchApp(deps: LaunchDeps = {}): void {
   applyBars(info)
   // A stored login comes back with its user and chat records before any page needs them.
   restoreAtLaunch()
+  // Preview files of chat pictures are never needed across runs.
+  void removePicturePreviews()
   wireCatchUp()
   let started = false
   const startHub = (): void => {

@@ -9,6 +9,7 @@ import { restoreChatRecords } from './chatRecords'
 import { orderAlert } from './orderAlert'
 import { RELAUNCH_AFTER_LOGIN_MS, RELAUNCH_AFTER_LOGOUT_MS } from './timing'
 import { push } from '@/platform/push'
+import { removePicturePreviews } from '@/platform/pictures'
 
 export const DASHBOARD_PAGE = '/pages/index/index'
 export const IDENTITY_PAGE = '/pages/index/select'
@@ -114,6 +115,7 @@ export function logout(): void {
   base.newMessageNum = []
   removeLogoutKeys()
   dropRenewalsOnTheirWay()
+  void removePicturePreviews()
   uni.showToast({ title: '正在退出当前帐号', icon: 'none' })
   void hub.stop()
   orderAlert.stop()

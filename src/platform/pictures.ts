@@ -60,9 +60,14 @@ interface PlusBitmap {
   save(path: string, opts: Record<string, unknown>, ok: (e: { target?: string }) => void, fail: (e: unknown) => void): void
   clear(): void
 }
+interface PlusEntry {
+  file(ok: (f: unknown) => void, fail: (e: unknown) => void): void
+  /** Folders only: the folder and all it holds. */
+  removeRecursively?(ok: () => void, fail: (e: unknown) => void): void
+}
 export interface PlusPictures {
   io: {
-    resolveLocalFileSystemURL(url: string, ok: (entry: { file(ok: (f: unknown) => void, fail: (e: unknown) => void): void }) => void, fail: (e: unknown) => void): void
+    resolveLocalFileSystemURL(url: string, ok: (entry: PlusEntry) => void, fail: (e: unknown) => void): void
     FileReader: new () => PlusFileReader
   }
   nativeObj: { Bitmap: new (id: string) => PlusBitmap }
@@ -120,6 +125,38 @@ const MIME: Record<string, string> = { jpg: 'image/jpeg', jpeg: 'image/jpeg', pn
 
 let tempCounter = 0
 
+/** Where the App writes the files the viewer opens for Base64 chat pictures. */
+export const PICTURE_TEMP_DIR = '_doc/picture_temp/'
+
+/**
+ * Removes the App's preview files of Base64 chat pictures (launch, logout): they hold a provider's
+ * chat pictures and nothing else ever deletes them. Nothing to do in the browser (data URLs).
+ * Never fails: a missing folder is no error.
+ */
+export function removePicturePreviews(app = isAppTarget(), plus: () => PlusPictures | undefined = () => (globalThis as { plus?: PlusPictures }).plus): Promise<void> {
+  if (!app) return Promise.resolve()
+  return new Promise((resolve) => {
+    try {
+      const io = plus()?.io
+      if (!io) return resolve()
+      io.resolveLocalFileSystemURL(
+        PICTURE_TEMP_DIR,
+        (entry) => {
+          if (!entry.removeRecursively) return resolve()
+          entry.removeRecursively(resolve, (e) => {
+            console.error('picture previews not removed', JSON.stringify(e))
+            resolve()
+          })
+        },
+        () => resolve(),
+      )
+    } catch (err) {
+      console.error('picture previews not removed', err instanceof Error ? err.message : String(err))
+      resolve()
+    }
+  })
+}
+
 /**
  * Base64 picture text (with or without a "data:" prefix) as an address the image viewer opens:
  * on the App a temporary file under "_doc/" (the viewer takes no data URLs there), in the browser
@@ -140,11 +177,11 @@ export function base64ToLocalFile(base64: string, ext = 'png', app = isAppTarget
       dataUrl,
       () =>
         bitmap.save(
-          `_doc/picture_temp/${id}.${kind}`,
+          `${PICTURE_TEMP_DIR}${id}.${kind}`,
           { overwrite: true },
           (e) => {
             bitmap.clear()
-            resolve(e.target ?? `_doc/picture_temp/${id}.${kind}`)
+            resolve(e.target ?? `${PICTURE_TEMP_DIR}${id}.${kind}`)
           },
           fail,
         ),

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { base64ToLocalFile, choosePictures, previewPictures, readPictureBase64, type PlusPictures } from '@/platform/pictures'
+import { base64ToLocalFile, choosePictures, PICTURE_TEMP_DIR, previewPictures, readPictureBase64, removePicturePreviews, type PlusPictures } from '@/platform/pictures'
 import { FakeUni, installFakeUni } from '../support/fakeUni'
 
 let fake: FakeUni
@@ -97,6 +97,44 @@ describe('base64ToLocalFile', () => {
   it('App: a failed write rejects', async () => {
     const { plus } = fakePlus({}, true)
     await expect(base64ToLocalFile('QUJD', 'png', true, () => plus)).rejects.toThrow('cannot write')
+  })
+})
+
+describe('removePicturePreviews', () => {
+  /** A `plus` with one folder of preview files that records its removal. */
+  function folderPlus(exists: boolean, removeFails = false) {
+    const removed: string[] = []
+    const plus = fakePlus({}).plus
+    plus.io.resolveLocalFileSystemURL = (url, ok, fail) =>
+      exists && url === PICTURE_TEMP_DIR
+        ? ok({ file: () => undefined, removeRecursively: (done, failed) => (removeFails ? failed({ code: 9 }) : (removed.push(url), done())) })
+        : fail({ code: 14 })
+    return { plus, removed }
+  }
+
+  it('App: removes the folder of preview files written for Base64 pictures', async () => {
+    const { plus, saved } = fakePlus({})
+    await base64ToLocalFile('QUJD', 'png', true, () => plus)
+    expect(saved[0].path.startsWith(PICTURE_TEMP_DIR)).toBe(true)
+    const f = folderPlus(true)
+    await removePicturePreviews(true, () => f.plus)
+    expect(f.removed).toEqual(['_doc/picture_temp/'])
+  })
+
+  it.each([
+    ['no folder', false, false],
+    ['a refused removal', true, true],
+  ])('App: %s is no error', async (_, exists, fails) => {
+    vi.spyOn(console, 'error').mockImplementation(() => undefined)
+    const f = folderPlus(exists, fails)
+    await expect(removePicturePreviews(true, () => f.plus)).resolves.toBeUndefined()
+    await expect(removePicturePreviews(true, () => undefined)).resolves.toBeUndefined()
+  })
+
+  it('browser: nothing to remove', async () => {
+    const f = folderPlus(true)
+    await removePicturePreviews(false, () => f.plus)
+    expect(f.removed).toEqual([])
   })
 })
 
