@@ -9,12 +9,20 @@ export function defaultAmapKey(): string {
   return fromEnv === '' ? DEV_AMAP_KEY : fromEnv
 }
 
+/** Only this machine reaches the stand-in (its /dev controls answer anyone who can); `--host` widens it. */
+export const DEFAULT_HOST = '127.0.0.1'
 export const DEFAULT_API_PORT = 8013
 export const DEFAULT_HUB_PORT = 8016
 export const DEFAULT_DB_FILE = 'dev/data/standin.sqlite'
 
 /** Bearer tokens live two hours unless a test asks for less. */
 export const DEFAULT_TOKEN_TTL_MS = 2 * 60 * 60 * 1000
+
+/**
+ * A renewal ends the token it renews; for this long after, the same old token may still be renewed,
+ * since the app renews once per request refused in one burst.
+ */
+export const RENEWAL_GRACE_MS = 30_000
 
 /** SMS codes: six digits, valid five minutes. */
 export const SMS_CODE_TTL_MS = 5 * 60 * 1000

@@ -17,7 +17,7 @@ import { UploadStore } from './uploads'
 import { HubServer } from './hub/hub'
 import { FaultSwitch } from './http/faults'
 import type { Services, StandInConfig } from './services'
-import { DEFAULT_API_PORT, DEFAULT_HUB_PORT, DEFAULT_TOKEN_TTL_MS, defaultAmapKey } from './config'
+import { DEFAULT_API_PORT, DEFAULT_HOST, DEFAULT_HUB_PORT, DEFAULT_TOKEN_TTL_MS, defaultAmapKey } from './config'
 
 export interface StandInOptions {
   /** Keep the data in memory (uploads in a temporary folder); nothing survives `close`. */
@@ -31,7 +31,7 @@ export interface StandInOptions {
   tokenTtlMs?: number
   amapKey?: string
   quiet?: boolean
-  /** Interface to listen on (all by default). */
+  /** Interface to listen on: this machine only unless another is given (`--host`). */
   host?: string
   /** More areas after the registry's (tests). */
   extraAreas?: Area[]
@@ -99,9 +99,9 @@ export async function startStandIn(opts: StandInOptions = {}): Promise<StandIn> 
   try {
     const apiPort = await new Promise<number>((resolve, reject) => {
       api.once('error', reject)
-      api.listen(opts.apiPort ?? DEFAULT_API_PORT, opts.host, () => resolve((api.address() as AddressInfo).port))
+      api.listen(opts.apiPort ?? DEFAULT_API_PORT, opts.host ?? DEFAULT_HOST, () => resolve((api.address() as AddressInfo).port))
     })
-    const hubPort = await hub.listen(opts.hubPort ?? DEFAULT_HUB_PORT, opts.host)
+    const hubPort = await hub.listen(opts.hubPort ?? DEFAULT_HUB_PORT, opts.host ?? DEFAULT_HOST)
     config.apiUrl = `http://localhost:${apiPort}`
     config.hubUrl = `http://localhost:${hubPort}`
   } catch (err) {

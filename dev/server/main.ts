@@ -1,7 +1,7 @@
-// `npx tsx dev/server/main.ts [--memory] [--db dev/data/standin.sqlite] [--latency 50]`
+// `npx tsx dev/server/main.ts [--memory] [--db dev/data/standin.sqlite] [--latency 50] [--host 0.0.0.0]`
 import { startStandIn, type StandInOptions } from './index'
 import { DEMO_ACCOUNTS } from './seed/demo'
-import { DEFAULT_DB_FILE } from './config'
+import { DEFAULT_DB_FILE, DEFAULT_HOST } from './config'
 
 function parseArgs(argv: string[]): StandInOptions {
   const opts: StandInOptions = {}
@@ -29,12 +29,15 @@ function parseArgs(argv: string[]): StandInOptions {
       case '--hub-port':
         opts.hubPort = Number(value())
         break
+      case '--host':
+        opts.host = value()
+        break
       case '--quiet':
         opts.quiet = true
         break
       case '-h':
       case '--help':
-        console.log('usage: tsx dev/server/main.ts [--memory] [--db FILE] [--latency MS] [--api-port N] [--hub-port N] [--quiet]')
+        console.log('usage: tsx dev/server/main.ts [--memory] [--db FILE] [--latency MS] [--api-port N] [--hub-port N] [--host ADDRESS] [--quiet]')
         process.exit(0)
         break
       default:
@@ -52,6 +55,7 @@ async function main(): Promise<void> {
   REST (BaseApi)  ${s.apiUrl}
   hub             ${s.hubUrl}/chatHub
   push channel    ${s.apiUrl}/dev/push   (send: npx tsx dev/push.ts finance 12.5)
+  listening on    ${opts.host ?? DEFAULT_HOST}${opts.host === undefined ? ' (this machine only; --host 0.0.0.0 for a phone on the network)' : ''}
   data            ${where}${opts.latencyMs ? `\n  latency         ${opts.latencyMs} ms per answer` : ''}
 demo accounts (mobile / password):`)
   for (const a of DEMO_ACCOUNTS) console.log(`  ${a.mobile} / ${a.password}  ${a.role}  ${a.name}  (user ${a.userId})`)

@@ -14,10 +14,14 @@ CREATE TABLE IF NOT EXISTS Sys_SmsCode (
   Code      TEXT NOT NULL,
   CreatedAt INTEGER NOT NULL,
   ExpiresAt INTEGER NOT NULL,
-  UsedAt    INTEGER
+  UsedAt    INTEGER,
+  Tries     INTEGER NOT NULL DEFAULT 0
 );
 CREATE INDEX IF NOT EXISTS Sys_SmsCode_Phone ON Sys_SmsCode (Phone, Purpose);
 `
+
+/** Wrong codes a sent code takes before it is dead (six digits fall to guessing otherwise). */
+export const SMS_MAX_TRIES = 5
 
 export interface SmsCodeRecord {
   phone: string
@@ -31,8 +35,9 @@ export interface SmsCodeRecord {
 export class SmsStore {
   private readonly insert
   private readonly latest
-  private readonly findLive
+  private readonly newest
   private readonly markUsed
+  private readonly addTry
 
   constructor(
     db: Database,
@@ -43,10 +48,14 @@ export class SmsStore {
     this.latest = db.prepare<[string], { Phone: string; Purpose: string; Code: string; CreatedAt: number; ExpiresAt: number; UsedAt: number | null }>(
       'SELECT Phone, Purpose, Code, CreatedAt, ExpiresAt, UsedAt FROM Sys_SmsCode WHERE Phone = ? ORDER BY Id DESC LIMIT 10',
     )
-    this.findLive = db.prepare<[string, string, string, number], { Id: number }>(
-      'SELECT Id FROM Sys_SmsCode WHERE Phone = ? AND Purpose = ? AND Code = ? AND ExpiresAt > ? AND UsedAt IS NULL ORDER BY Id DESC LIMIT 1',
+    // Databases made before the tries were counted get the column.
+    const columns = db.prepare<[], { name: string }>('PRAGMA table_info(Sys_SmsCode)').all()
+    if (!columns.some((c) => c.name === 'Tries')) db.exec('ALTER TABLE Sys_SmsCode ADD COLUMN Tries INTEGER NOT NULL DEFAULT 0')
+    this.newest = db.prepare<[string, string], { Id: number; Code: string; ExpiresAt: number; UsedAt: number | null; Tries: number }>(
+      'SELECT Id, Code, ExpiresAt, UsedAt, Tries FROM Sys_SmsCode WHERE Phone = ? AND Purpose = ? ORDER BY Id DESC LIMIT 1',
     )
     this.markUsed = db.prepare('UPDATE Sys_SmsCode SET UsedAt = ? WHERE Id = ?')
+    this.addTry = db.prepare('UPDATE Sys_SmsCode SET Tries = Tries + 1 WHERE Id = ?')
   }
 
   /** Sends (prints) a fresh six-digit code, valid five minutes. */
@@ -58,10 +67,17 @@ export class SmsStore {
     return code
   }
 
-  /** True when `code` is a live, unused code of that phone and purpose; it is used up then. */
+  /**
+   * True when `code` is the newest code sent to that phone for that purpose, live, unused and not
+   * worn out by wrong tries; it is used up then. Each wrong code counts against the newest one.
+   */
   useSmsCode(phone: string, purpose: SmsPurpose, code: string): boolean {
-    const row = this.findLive.get(phone, purpose, code.trim(), this.now())
-    if (!row) return false
+    const row = this.newest.get(phone, purpose)
+    if (!row || row.UsedAt !== null || row.ExpiresAt <= this.now() || row.Tries >= SMS_MAX_TRIES) return false
+    if (row.Code !== code.trim()) {
+      this.addTry.run(row.Id)
+      return false
+    }
     this.markUsed.run(this.now(), row.Id)
     return true
   }

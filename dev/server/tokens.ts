@@ -1,13 +1,15 @@
 // Bearer tokens: random, opaque, kept in SQLite as SHA-256 digests with an expiry.
 import { createHash, randomBytes } from 'node:crypto'
 import type { Database } from 'better-sqlite3'
+import { RENEWAL_GRACE_MS } from './config'
 
 export const TOKEN_TABLES = `
 CREATE TABLE IF NOT EXISTS Sys_Token (
   TokenHash TEXT PRIMARY KEY,
   UserId    INTEGER NOT NULL,
   CreatedAt INTEGER NOT NULL,
-  ExpiresAt INTEGER NOT NULL
+  ExpiresAt INTEGER NOT NULL,
+  RenewedAt INTEGER
 );
 CREATE INDEX IF NOT EXISTS Sys_Token_User ON Sys_Token (UserId);
 `
@@ -20,6 +22,8 @@ export class TokenStore {
   private readonly revoke
   private readonly expireAll
   private readonly expireUser
+  private readonly lookupRenewal
+  private readonly endRenewed
 
   constructor(
     db: Database,
@@ -31,6 +35,32 @@ export class TokenStore {
     this.revoke = db.prepare('DELETE FROM Sys_Token WHERE UserId = ?')
     this.expireAll = db.prepare('UPDATE Sys_Token SET ExpiresAt = ? WHERE ExpiresAt > ?')
     this.expireUser = db.prepare('UPDATE Sys_Token SET ExpiresAt = ? WHERE UserId = ? AND ExpiresAt > ?')
+    // Databases made before renewals ended the old token get the column.
+    const columns = db.prepare<[], { name: string }>('PRAGMA table_info(Sys_Token)').all()
+    if (!columns.some((c) => c.name === 'RenewedAt')) db.exec('ALTER TABLE Sys_Token ADD COLUMN RenewedAt INTEGER')
+    this.lookupRenewal = db.prepare<[string], { UserId: number; RenewedAt: number | null }>('SELECT UserId, RenewedAt FROM Sys_Token WHERE TokenHash = ?')
+    this.endRenewed = db.prepare('UPDATE Sys_Token SET ExpiresAt = MIN(ExpiresAt, ?), RenewedAt = COALESCE(RenewedAt, ?) WHERE TokenHash = ?')
+  }
+
+  /**
+   * The user a token may be renewed for, expired or not; null when unknown, or when it was renewed
+   * already longer ago than the grace that lets the other renewals of one burst of refusals through.
+   */
+  userIdForRenewal(token: string): number | null {
+    if (!token) return null
+    const row = this.lookupRenewal.get(digest(token))
+    if (!row) return null
+    if (row.RenewedAt !== null && this.now() - row.RenewedAt > RENEWAL_GRACE_MS) return null
+    return row.UserId
+  }
+
+  /** A fresh token for the user of `token`, which ends now (see `userIdForRenewal`); null when it cannot be renewed. */
+  renewToken(token: string): string | null {
+    const userId = this.userIdForRenewal(token)
+    if (userId === null) return null
+    const t = this.now()
+    this.endRenewed.run(t - 1, t, digest(token))
+    return this.issueToken(userId)
   }
 
   /** A fresh token for `userId`, valid for the configured time. */

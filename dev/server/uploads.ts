@@ -1,7 +1,7 @@
-// Uploaded files: stored below the data folder as "Upload/Tables/<table>/<stamp><rand>/<name>",
+// Uploaded files: stored below the data folder as "Upload/Tables/<table>/<32 random hex digits>/<name>",
 // served back at BaseApi + "/" + that relative path.
 import { closeSync, createReadStream, createWriteStream, mkdirSync, openSync, readSync, realpathSync, rmSync, statSync, writeFileSync } from 'node:fs'
-import { randomInt } from 'node:crypto'
+import { randomBytes } from 'node:crypto'
 import path from 'node:path'
 import type { IncomingMessage, ServerResponse } from 'node:http'
 import busboy from 'busboy'
@@ -32,10 +32,8 @@ export function safeFileName(name: string): string | null {
   return n
 }
 
-function stamp(d: Date): string {
-  const p = (x: number) => String(x).padStart(2, '0')
-  return `${d.getFullYear()}${p(d.getMonth() + 1)}${p(d.getDate())}${p(d.getHours())}${p(d.getMinutes())}${p(d.getSeconds())}`
-}
+/** 128 random bits: a stored file's address cannot be guessed from when it was uploaded. */
+const folderName = (): string => randomBytes(16).toString('hex')
 
 /**
  * The picture kind of a file without a known extension, by its first bytes. A picture uploaded from
@@ -75,7 +73,7 @@ export class UploadStore {
   /** A fresh folder for one upload, as a relative path ending in "/". */
   private newFolder(table: string): string {
     for (;;) {
-      const rel = `Upload/Tables/${table}/${stamp(new Date())}${String(randomInt(0, 10000)).padStart(4, '0')}/`
+      const rel = `Upload/Tables/${table}/${folderName()}/`
       const abs = path.join(this.root, rel)
       mkdirSync(path.dirname(abs), { recursive: true })
       try {

@@ -2,7 +2,7 @@
 // identity choice, password recovery, and the settings' logout.
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { apiUrl, getStored, openRoute, pageOf, sessionPerTest, setStored, stack, toast, waitForStack } from './app'
+import { apiUrl, appUrl, getStored, openRoute, pageOf, sessionPerTest, setStored, stack, toast, waitForStack } from './app'
 import { loginViaApi } from './login'
 import { DEMO } from '../../dev/server/seed/demo'
 
@@ -136,6 +136,43 @@ describe('password recovery', () => {
     const seen = await s.page.evaluate(() => (window as unknown as { seenPages: string[] }).seenPages)
     expect(seen).not.toContain(L)
     expect(await getStored(s.page, 'userMessageCar')).toMatchObject({ user_Id: DEMO.unverifiedStore.userId })
+  })
+})
+
+describe('the next provider on the same phone', () => {
+  const post = (path: string, body: unknown) => fetch(`${apiUrl()}${path}`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) })
+
+  it('after a login ended by a refused renewal, a provider without a store gets nothing of the first: order list with -1, an empty bank-card form', async () => {
+    const first = await loginViaApi(s.page, DEMO.master.mobile, DEMO.master.password)
+    const name = String(first.store?.storeLinkman ?? '')
+    const idNo = String(first.store?.personId ?? '')
+    expect(name).not.toBe('')
+    expect(idNo).not.toBe('')
+    // The first login ends: its token expired and the renewal refused.
+    await post('/dev/expire-tokens', { userId: DEMO.master.userId })
+    await post('/dev/faults', { mode: 'statusFalse', paths: 'FreshToken' })
+    // The order list's first request is refused and its renewal too: the login page takes over at once.
+    await s.page.goto('about:blank')
+    await s.page.goto(`${appUrl()}/#/pages/index/orders`)
+    await waitForStack(s.page, ['pages/login/login'])
+    await post('/dev/faults', { mode: 'none' })
+
+    await passwordLogin(s.page, DEMO.noStore.mobile, DEMO.noStore.password)
+    await waitForStack(s.page, ['pages/index/select'])
+    expect((await getStored(s.page, 'GetCurrentUserStore')) ?? '').toBe('')
+
+    const orderQuery = s.page.waitForRequest((r) => r.url().includes('/api/Car_Order/getPageData') && (r.postData() ?? '').includes('StoreId'))
+    await openRoute(s.page, 'pages/index/orders')
+    const body = JSON.parse((await orderQuery).postData() ?? '{}') as { wheres?: string }
+    expect(JSON.parse(body.wheres ?? '[]')).toContainEqual({ name: 'StoreId', value: '-1' })
+
+    await openRoute(s.page, 'pages/bankcard/bankcard')
+    const form = pageOf(s.page, 'pages/bankcard/bankcard')
+    await form.locator('input').first().waitFor()
+    const values = await form.locator('input').evaluateAll((list) => list.map((i) => (i as HTMLInputElement).value))
+    expect(values.join('|')).not.toContain(name)
+    expect(values.join('|')).not.toContain(idNo)
+    expect(await form.innerText()).not.toContain(name)
   })
 })
 

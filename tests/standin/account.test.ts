@@ -1,5 +1,7 @@
 // The account endpoints of the stand-in: login both ways, renewal, registration, reset, cancellation.
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
+import { RENEWAL_GRACE_MS } from '../../dev/server/config'
+import { SMS_MAX_TRIES } from '../../dev/server/sms'
 import { useStandIn } from './helpers'
 import { DEMO } from '../../dev/server/seed/demo'
 import { findStoreOfUser } from '../../dev/server/routes/stores'
@@ -64,6 +66,67 @@ describe('token renewal', () => {
       expect(res.body.status, JSON.stringify(body) + token).toBe(renewed)
       if (renewed) expect(typeof res.body.data.token).toBe('string')
     }
+  })
+})
+
+describe('token renewal ends the old token', () => {
+  const renew = (token: string) => api.call('/api/AppUser/FreshToken', { body: { UserName: DEMO.store.mobile, Flag: 1 }, token })
+  const works = async (token: string) => (await api.call('/api/AppUser/GetCurrentUser', { body: {}, token })).status === 200
+
+  it('the old token works no more, even unexpired; the other renewals of one burst still pass, later ones do not', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] })
+    try {
+      const old = (await login(DEMO.store.mobile, DEMO.store.password)).body.data.token as string
+      expect(await works(old)).toBe(true)
+      const first = (await renew(old)).body.data.token as string
+      expect(await works(first)).toBe(true)
+      expect(await works(old)).toBe(false)
+      // A second request refused in the same burst renews with the same old token.
+      const second = await renew(old)
+      expect(second.body.status).toBe(true)
+      expect(await works(second.body.data.token)).toBe(true)
+      vi.setSystemTime(Date.now() + RENEWAL_GRACE_MS + 1)
+      expect((await renew(old)).body).toMatchObject({ status: false, message: '登录已失效' })
+      // The new one renews in its turn.
+      expect((await renew(first)).body.status).toBe(true)
+    } finally {
+      vi.useRealTimers()
+    }
+  })
+})
+
+describe('SMS codes', () => {
+  const send = () => api.call('/api/AppUser/getSmsCode', { body: { tel: DEMO.master.mobile, type: 1 } })
+  const loginWith = (code: string) => api.call('/api/AppUser/AppLogin', { body: { UserName: DEMO.master.mobile, SmsCode: code, Type: 1 } })
+  const wrongFor = (code: string) => (code === '000000' ? '111111' : '000000')
+
+  it(`take at most ${SMS_MAX_TRIES} wrong tries, after which even the right code fails`, async () => {
+    await send()
+    const code = await smsCode(DEMO.master.mobile)
+    for (let i = 0; i < SMS_MAX_TRIES - 1; i++) expect((await loginWith(wrongFor(code))).body.status).toBe(false)
+    // Four wrong tries leave the code usable...
+    await send()
+    const fresh = await smsCode(DEMO.master.mobile)
+    for (let i = 0; i < SMS_MAX_TRIES - 1; i++) expect((await loginWith(wrongFor(fresh))).body.status).toBe(false)
+    expect((await loginWith(fresh)).body.status).toBe(true)
+    // ...the fifth wears it out.
+    await send()
+    const last = await smsCode(DEMO.master.mobile)
+    for (let i = 0; i < SMS_MAX_TRIES; i++) expect((await loginWith(wrongFor(last))).body.status).toBe(false)
+    expect((await loginWith(last)).body.status).toBe(false)
+  })
+
+  it('only the newest code of a number and purpose counts', async () => {
+    await send()
+    const older = await smsCode(DEMO.master.mobile)
+    await send()
+    const newer = await smsCode(DEMO.master.mobile)
+    if (older !== newer) expect((await loginWith(older)).body.status).toBe(false)
+    expect((await loginWith(newer)).body.status).toBe(true)
+    // A register code for the same number is no login code.
+    await api.call('/api/AppUser/getSmsCode', { body: { tel: DEMO.master.mobile, type: 0 } })
+    const register = await smsCode(DEMO.master.mobile)
+    expect((await loginWith(register)).body.status).toBe(false)
   })
 })
 

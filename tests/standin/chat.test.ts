@@ -42,7 +42,7 @@ describe('the played customer', () => {
     await customer({ kind: 'text', text: '到了吗' })
     const pic = await customer({ kind: 'picture' })
     const path = (pic.body.data.record.message as string).slice(13)
-    expect(path).toMatch(/^Upload\/Tables\/Chat\/\d+\/picture\.png$/)
+    expect(path).toMatch(/^Upload\/Tables\/Chat\/[0-9a-f]{32}\/picture\.png$/)
     const served = await fetch(`${api.s.hubUrl}/${path}`)
     expect(served.headers.get('content-type')).toBe('image/png')
     await customer({ kind: 'pictureBase64' })

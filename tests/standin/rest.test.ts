@@ -26,6 +26,37 @@ describe('conventions', () => {
   })
 
   it.each([
+    ['POST', '/dev/reset'],
+    ['GET', '/dev/sms-codes?phone=13800000001'],
+    ['POST', '/dev/push'],
+    ['POST', '/dev/faults'],
+    ['GET', '/dev/mails?email=a@b.c'],
+  ])('answers the development control %s %s without CORS headers, its preflight too', async (method, path) => {
+    const pre = await fetch(`${api.s.apiUrl}${path}`, { method: 'OPTIONS', headers: { origin: 'http://evil.example', 'access-control-request-method': method } })
+    expect(pre.headers.get('access-control-allow-origin')).toBeNull()
+    const r = await fetch(`${api.s.apiUrl}${path}`, { method, headers: { origin: 'http://evil.example', 'content-type': 'application/json' }, body: method === 'GET' ? undefined : '{}' })
+    expect(r.headers.get('access-control-allow-origin')).toBeNull()
+  })
+
+  it('listens on this machine only unless told otherwise', async () => {
+    const { startStandIn } = await import('../../dev/server/index')
+    const s = await startStandIn({ memory: true, apiPort: 0, hubPort: 0, quiet: true })
+    try {
+      const addresses = [s.apiUrl, s.hubUrl].map((u) => new URL(u).port)
+      const { request } = await import('node:http')
+      for (const port of addresses) {
+        // 127.0.0.1 answers; the machine's other addresses would not reach a server bound there.
+        const status = await new Promise<number>((resolve, reject) => request({ host: '127.0.0.1', port, path: '/' }, (res) => (res.resume(), resolve(res.statusCode ?? 0))).on('error', reject).end())
+        expect(status).toBeGreaterThan(0)
+      }
+      const bound = (s.services.hub as unknown as { http: { address(): { address: string } } }).http.address().address
+      expect(bound).toBe('127.0.0.1')
+    } finally {
+      await s.close()
+    }
+  })
+
+  it.each([
     ['no header', undefined],
     ['an unknown token', 'not-a-token'],
   ])('refuses a protected route with %s: HTTP 401 and an empty msg', async (_, token) => {

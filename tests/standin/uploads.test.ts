@@ -38,7 +38,7 @@ describe('AppUpload', () => {
     expect(r.status).toBe(200)
     expect(r.body).toMatchObject({ code: 200, status: true, message: '上传成功' })
     const [folder] = r.body.data as string[]
-    expect(folder).toMatch(/^Upload\/Tables\/PP_Problem\/\d{14}\d{4}\/$/)
+    expect(folder).toMatch(/^Upload\/Tables\/PP_Problem\/[0-9a-f]{32}\/$/)
 
     const png = await fetch(`${api.s.apiUrl}/${folder}${encodeURIComponent('营业执照.png')}`)
     expect(png.status).toBe(200)
@@ -54,7 +54,7 @@ describe('AppUpload', () => {
   it('the head-image upload answers the folder itself', async () => {
     const r = await upload('/api/Sys_User/Upload', form([['fileInput', 'head.png', PNG]]))
     expect(r.body).toMatchObject({ status: true, message: '上传成功' })
-    expect(r.body.data).toMatch(/^Upload\/Tables\/Sys_User\/\d{18}\/$/)
+    expect(r.body.data).toMatch(/^Upload\/Tables\/Sys_User\/[0-9a-f]{32}\/$/)
   })
 
   it('serves files of unknown kinds only as downloads', async () => {

@@ -17,13 +17,27 @@ export const CORS_HEADERS: Record<string, string> = {
   'Access-Control-Max-Age': '600',
 }
 
+/**
+ * Answers that carry no CORS headers: the `/dev/*` controls (SMS codes, verification, pushes,
+ * faults, reset) must not be reachable from any web page the developer happens to open. The
+ * development push stream (GET /dev/push) is the app's own channel and keeps them.
+ */
+const withoutCors = new WeakSet<ServerResponse>()
+
+export function isDevControl(method: string, path: string): boolean {
+  const p = path.toLowerCase()
+  return (p === '/dev' || p.startsWith('/dev/')) && !(method === 'GET' && p.replace(/\/+$/, '') === '/dev/push')
+}
+
+const corsOf = (res: ServerResponse): Record<string, string> => (withoutCors.has(res) ? {} : CORS_HEADERS)
+
 export function sendJson(res: ServerResponse, statusCode: number, body: unknown, headers: Record<string, string> = {}): void {
   if (res.headersSent) {
     res.end()
     return
   }
   const text = JSON.stringify(body)
-  res.writeHead(statusCode, { ...CORS_HEADERS, 'Content-Type': 'application/json; charset=utf-8', 'Content-Length': Buffer.byteLength(text), ...headers })
+  res.writeHead(statusCode, { ...corsOf(res), 'Content-Type': 'application/json; charset=utf-8', 'Content-Length': Buffer.byteLength(text), ...headers })
   res.end(text)
 }
 
@@ -35,7 +49,7 @@ function sendReply(res: ServerResponse, reply: Reply): void {
     return
   }
   res.writeHead(reply.statusCode, {
-    ...CORS_HEADERS,
+    ...corsOf(res),
     'Content-Type': reply.contentType,
     'Content-Length': Buffer.byteLength(reply.body),
     'X-Content-Type-Options': 'nosniff',
@@ -85,16 +99,17 @@ export function createApiServer(services: Services, areas: Area[]): Server {
 
   async function handle(req: IncomingMessage, res: ServerResponse): Promise<void> {
     const method = (req.method ?? 'GET').toUpperCase()
-    if (method === 'OPTIONS') {
-      res.writeHead(204, CORS_HEADERS)
-      res.end()
-      return
-    }
     let url: URL
     try {
       url = new URL(req.url ?? '/', 'http://stand-in')
     } catch {
       sendJson(res, 400, { code: 400, status: false, message: '请求地址无效', msg: '请求地址无效' })
+      return
+    }
+    if (isDevControl(method === 'OPTIONS' ? String(req.headers['access-control-request-method'] ?? 'POST').toUpperCase() : method, url.pathname)) withoutCors.add(res)
+    if (method === 'OPTIONS') {
+      res.writeHead(204, corsOf(res))
+      res.end()
       return
     }
     const fault = services.faults.faultFor(url.pathname)

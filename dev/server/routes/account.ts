@@ -97,11 +97,13 @@ export default defineRoutes('account', (r) => {
 
   // Renews only for the (possibly expired) token's own user, and only when name and flag match it.
   r.post('/api/AppUser/FreshToken', { public: true, fields: { UserName: 'string?', Flag: 'string?' } }, ({ fields, bearer, db, services, ok, fail }) => {
-    const userId = services.tokens.userIdForToken(bearer, { allowExpired: true })
+    // The renewed token ends: a copy of it left somewhere cannot mint tokens for ever.
+    const userId = services.tokens.userIdForRenewal(bearer)
     if (userId === null) return fail('登录已失效')
     const user = activeUser(db, userId)
     if (!user || (fields.UserName ?? '').trim() !== user.UserName || String(fields.Flag ?? '') !== String(user.Flag)) return fail('登录已失效')
-    return ok({ token: services.tokens.issueToken(user.User_Id) }, '')
+    const token = services.tokens.renewToken(bearer)
+    return token === null ? fail('登录已失效') : ok({ token }, '')
   })
 
   r.post('/api/AppUser/GetCurrentUser', {}, ({ user, db, ok, fail }) => {
