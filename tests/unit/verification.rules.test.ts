@@ -1,3 +1,5 @@
+import { existsSync } from 'node:fs'
+import { join } from 'node:path'
 import { describe, expect, it } from 'vitest'
 import { hubPanel, uploadIdentity, type HubButton, type Panel } from '@/pages/AutHentication/AutHentication'
 import { applySlots as applyQualification, emptyApplication, firstFailure, PERSON_FIELDS, PERSON_RULES, STORE_FIELDS, STORE_RULES } from '@/pages/AutHentication/Certificationsubmission'
@@ -318,6 +320,18 @@ describe('upload pages', () => {
 
   it('button words follow the kind', () => {
     expect(Object.fromEntries(Object.entries(KINDS).map(([k, v]) => [k, v.button]))).toEqual({ 1: '立刻上传', 2: '立刻上传', 3: '立刻上回传', 4: '立刻上传', 5: '立刻上回传', 8: '立刻上回传' })
+  })
+
+  it('each identity-card side shows a sample of that side, and only those kinds show one; the pictures are shipped', () => {
+    expect(Object.fromEntries(Object.entries(KINDS).map(([k, v]) => [k, v.sample ?? null]))).toEqual({
+      1: '/static/images/id-sample-back.png',
+      2: '/static/images/id-sample-front.png',
+      3: null,
+      4: null,
+      5: null,
+      8: null,
+    })
+    for (const side of [KINDS[1].sample, KINDS[2].sample]) expect(existsSync(join(__dirname, '..', '..', 'src', side ?? ''))).toBe(true)
   })
 
   it('hand back the recognition with the picture’s path (and Base64 on the account page); the bank card its result alone', () => {

@@ -21,25 +21,21 @@ export const RECOGNITION_PATH: Record<Recognition, string> = {
 export interface Requirement {
   heading: string
   lines: string[]
-  sample: boolean
 }
 
 const ID_RULES: Requirement = {
   heading: '身份证上传要求',
   lines: ['1、请提供身份证原件、不支持临时身份证和复印件', '2、上传的身份证照片需要与资质持有人相同', '3、确保身份证边框完整，字体清晰，亮度均匀'],
-  sample: true,
 }
 const LICENCE_RULES: Requirement = {
   heading: '营业执照上传要求',
   lines: ['1、营业执照地址需与添加的门店/企业地址一致', '2、仅支持营业执照原件，不支持其他证件代替（如许可证）', '3、照片需清晰、完整，露出国徽和印章'],
-  sample: false,
 }
 const CERTIFICATE_RULES: Requirement = {
   heading: '资质证明上传要求',
   lines: ['1、资质信息与服务提供者身份信息一致', '2、仅支持资质材料原件，不支持其他证件代替', '3、照片需清晰、完整，露出印章和个人信息'],
-  sample: false,
 }
-const CARD_RULES: Requirement = { heading: '银行卡上传要求', lines: ['1、银行卡信息与服务提供者身份信息一致', '2、照片需清晰、完整'], sample: false }
+const CARD_RULES: Requirement = { heading: '银行卡上传要求', lines: ['1、银行卡信息与服务提供者身份信息一致', '2、照片需清晰、完整'] }
 
 interface KindInfo {
   title?: string
@@ -47,11 +43,13 @@ interface KindInfo {
   rules: Requirement
   button: '立刻上传' | '立刻上回传'
   missing: string
+  /** A sample picture of the side asked for, under the rules. */
+  sample?: string
 }
 
 export const KINDS: Record<number, KindInfo> = {
-  1: { title: '身份证反面', heading: '上传个人身份证反面', rules: ID_RULES, button: '立刻上传', missing: '请上传身份证反面照片' },
-  2: { title: '身份证正面', heading: '上传个人身份证正面', rules: ID_RULES, button: '立刻上传', missing: '请上传身份证正面照片' },
+  1: { title: '身份证反面', heading: '上传个人身份证反面', rules: ID_RULES, button: '立刻上传', missing: '请上传身份证反面照片', sample: '/static/images/id-sample-back.png' },
+  2: { title: '身份证正面', heading: '上传个人身份证正面', rules: ID_RULES, button: '立刻上传', missing: '请上传身份证正面照片', sample: '/static/images/id-sample-front.png' },
   3: { heading: '上传其他证明', rules: CERTIFICATE_RULES, button: '立刻上回传', missing: '请上传其他证明' },
   4: { heading: '上传个体户/企业营业执照', rules: LICENCE_RULES, button: '立刻上传', missing: '请上传营业执照照片' },
   5: { heading: '上传资质证明', rules: CERTIFICATE_RULES, button: '立刻上回传', missing: '请上传资质证明' },
