@@ -12,6 +12,10 @@ export const KEYS = {
   setBadgeNumber: 'setBadgeNumber',
 } as const
 
+/** Prefix of the screens' kept answers; each key carries the user id (`keptAnswers<id>.<part>`). */
+export const KEPT_PREFIX = 'keptAnswers'
+
+
 /** The login result record (`data` of the login answer). */
 export interface UserCar {
   token?: string
@@ -130,12 +134,79 @@ export function setStateConfirm(): void {
   write(KEYS.stateConfirm, true)
 }
 
+// ---- the screens' kept answers ----------------------------------------------------------------
+
+/** A screen's last good answer, with whose it is and when it arrived (ms since the epoch). */
+export interface KeptRecord<T = unknown> {
+  userId: string
+  at: number
+  data: T
+}
+
+function keptKey(userId: string, part: string): string {
+  return `${KEPT_PREFIX}${userId}.${part}`
+}
+
+/** The logged-in user's id as text, or undefined when nobody is logged in. */
+export function currentUserId(): string | undefined {
+  const id = getUserMessage()?.user_Id
+  return (typeof id === 'number' && Number.isFinite(id)) || (typeof id === 'string' && id !== '') ? String(id) : undefined
+}
+
+/** The current user's kept answer of `part`; never another user's. */
+export function readKept<T = unknown>(part: string): KeptRecord<T> | undefined {
+  const userId = currentUserId()
+  if (userId === undefined) return undefined
+  const rec = readRecord<KeptRecord<T>>(keptKey(userId, part))
+  if (!rec || rec.userId !== userId || typeof rec.at !== 'number' || !Number.isFinite(rec.at) || !('data' in rec)) return undefined
+  return rec
+}
+
+/**
+ * Keeps `data` as `owner`'s answer of `part` (the user logged in when the request went out); nothing
+ * is kept when that user is no longer the one logged in, so a late answer never lands on another.
+ */
+export function writeKept(part: string, data: unknown, owner: string | undefined, at: number = Date.now()): void {
+  if (owner === undefined || currentUserId() !== owner) return
+  try {
+    write(keptKey(owner, part), { userId: owner, at, data } satisfies KeptRecord)
+  } catch (err) {
+    // A full device store costs only the head start of the next opening.
+    console.error('kept answer not written', err)
+  }
+}
+
+/** Every kept answer in the device store, whoever's. */
+export function removeKeptAnswers(): void {
+  let keys: string[] = []
+  try {
+    keys = uni.getStorageInfoSync().keys ?? []
+  } catch {
+    return
+  }
+  for (const k of keys) if (k.startsWith(KEPT_PREFIX)) remove(k)
+}
+
+/** Kept answers of anyone but the user now logged in (a login that followed no logout). */
+export function removeOthersKeptAnswers(): void {
+  const own = currentUserId()
+  let keys: string[] = []
+  try {
+    keys = uni.getStorageInfoSync().keys ?? []
+  } catch {
+    return
+  }
+  const ownPrefix = own === undefined ? undefined : `${KEPT_PREFIX}${own}.`
+  for (const k of keys) if (k.startsWith(KEPT_PREFIX) && (ownPrefix === undefined || !k.startsWith(ownPrefix))) remove(k)
+}
+
 /** End of login by the request layer and password change: the four login keys. */
 export function removeLoginKeys(): void {
   remove(KEYS.communityCar)
   remove(KEYS.userCar)
   remove(KEYS.tokenCar)
   remove(KEYS.userMessageCar)
+  removeKeptAnswers()
 }
 
 /** A password change ends the login: its three records go, the rest stays. */
@@ -143,6 +214,7 @@ export function removePasswordChangeKeys(): void {
   remove(KEYS.userCar)
   remove(KEYS.tokenCar)
   remove(KEYS.userMessageCar)
+  removeKeptAnswers()
 }
 
 /** The logout also forgets the store record and the badge number; chat records stay. */
@@ -152,4 +224,5 @@ export function removeLogoutKeys(): void {
   remove(KEYS.userMessageCar)
   remove(KEYS.GetCurrentUserStore)
   remove(KEYS.setBadgeNumber)
+  removeKeptAnswers()
 }

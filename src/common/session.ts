@@ -4,7 +4,7 @@
 import { api, dropRenewalsOnTheirWay, envelope, LOGIN_PAGE, type ApiResult } from './request'
 import { base, hub } from './base'
 import { setReportedCid } from './pushRecords'
-import { removeCurrentUserStore, removeLogoutKeys, removePasswordChangeKeys, setCurrentUserStore, setToken, setUserCar, setUserMessage, type CurrentUserStore, type UserCar, type UserMessage } from './loginRecords'
+import { removeCurrentUserStore, removeLogoutKeys, removeOthersKeptAnswers, removePasswordChangeKeys, setCurrentUserStore, setToken, setUserCar, setUserMessage, type CurrentUserStore, type UserCar, type UserMessage } from './loginRecords'
 import { restoreChatRecords } from './chatRecords'
 import { orderAlert } from './orderAlert'
 import { RELAUNCH_AFTER_LOGIN_MS, RELAUNCH_AFTER_LOGOUT_MS } from './timing'
@@ -87,6 +87,8 @@ export async function completeLogin(answer: ApiResult, hub: HubMode): Promise<bo
     const user = me.data
     base.userMessage = user
     setUserMessage(user)
+    // A login that followed no logout: what another provider's screens kept must not stay behind.
+    removeOthersKeptAnswers()
     restoreChatRecords(user.user_Id)
     runHub(hub)
     uni.showToast({ title: '登陆成功,正在跳转!', icon: 'none' })

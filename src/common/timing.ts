@@ -24,3 +24,5 @@ export const COUNTDOWN_TICK_MS = 1000
 export const RELAUNCH_AFTER_LOGOUT_MS = 500
 /** A successful registration pushes the login page this long after its toast. */
 export const LOGIN_AFTER_REGISTER_MS = 100
+/** Kept answers on screen this long with no fresh one drawn: the age line shows. */
+export const KEPT_AGE_LINE_MS = 1000

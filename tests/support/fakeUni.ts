@@ -139,6 +139,7 @@ export class FakeUni {
         this.storage.delete(key)
       },
       clearStorageSync: () => this.storage.clear(),
+      getStorageInfoSync: () => ({ keys: [...this.storage.keys()], currentSize: 0, limitSize: 10240 }),
       getStorage: (o: { key: string; success?: (r: { data: unknown }) => void; fail?: (e: unknown) => void }) => {
         const v = this.storage.get(o.key)
         if (v === undefined) o.fail?.({ errMsg: 'getStorage:fail data not found' })

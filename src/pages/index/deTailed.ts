@@ -5,6 +5,7 @@ import { ref } from 'vue'
 import { api, envelope } from '@/common/request'
 import { stopPullDownSoon } from '@/common/pageDelays'
 import { logFailure } from '@/common/failure'
+import { keep, kept, keptOwner, statementPart, useKeptAge } from '@/common/keptAnswers'
 
 export const STATEMENT_PATH = '/api/Notify_CallBack/GetBalDetail'
 export const PAGE_SIZE = 20
@@ -66,6 +67,12 @@ export function statementPage(data: unknown): { results: StatementEntry[]; total
   return { results: data.results.filter(isRecord) as StatementEntry[], totalSize: Number.isFinite(totalSize) ? totalSize : 0 }
 }
 
+type StatementPage = { results: StatementEntry[]; totalSize: number }
+
+function isKeptPage(v: unknown): v is StatementPage {
+  return statementPage(v) !== undefined
+}
+
 export function useStatement() {
   const Golist = ref<StatementEntry[]>([])
   const CarType = ref(FILTERS[0].name)
@@ -77,6 +84,9 @@ export function useStatement() {
   let latest = 0
   let loading = false
   let loadMoreTimer: ReturnType<typeof setTimeout> | undefined
+  const age = useKeptAge()
+  /** The filter whose fresh first page the list shows; kept pages stand in for the others. */
+  let freshFilter: Filter['code'] | undefined
 
   function apply(page: { results: StatementEntry[]; totalSize: number }, mode: RefreshState): void {
     Golist.value = mode === 'replace' ? page.results : [...Golist.value, ...page.results]
@@ -94,19 +104,43 @@ export function useStatement() {
     }, LOAD_MORE_DELAY_MS)
   }
 
+  /** A first page asked for a filter not freshly shown: its kept page meanwhile, without "加载更多". */
+  function drawKept(code: Filter['code']): void {
+    if (freshFilter === code) return
+    const k = kept(statementPart(code), isKeptPage)
+    if (!k) return
+    const page = statementPage(k.data) as StatementPage
+    Golist.value = page.results
+    freshFilter = undefined
+    clearTimeout(loadMoreTimer)
+    loadMoreTimer = undefined
+    // Further pages follow only a fresh first page.
+    loadStatus.value = page.results.length >= page.totalSize ? 'nomore' : ''
+    age.drawnKept('list', k.at)
+  }
+
   async function request(): Promise<void> {
     const seq = ++latest
     const mode = refreshState.value
     const sent = { ...query.value }
+    const owner = keptOwner()
+    const first = mode === 'replace' && sent.currentPage === 1
     loading = true
     let applied = false
     try {
-      const body = envelope(await api.post(STATEMENT_PATH, sent))
+      const answer = api.post(STATEMENT_PATH, sent)
+      if (first) drawKept(sent.detailAmountType)
+      const body = envelope(await answer)
       if (seq !== latest) return
       const page = statementPage(body?.data)
       if (page) {
         apply(page, mode)
         applied = true
+        if (first) {
+          freshFilter = sent.detailAmountType
+          age.drawnFresh('list')
+          keep(statementPart(sent.detailAmountType), { results: page.results, totalSize: page.totalSize }, owner)
+        }
       }
     } catch (err) {
       logFailure('statement', err)
@@ -151,7 +185,8 @@ export function useStatement() {
 
   function onUnload(): void {
     clearTimeout(loadMoreTimer)
+    age.stop()
   }
 
-  return { Golist, CarType, query, refreshState, loadStatus, pickerIndex, filterNames: FILTERS.map((f) => f.name), onLoad, onReachBottom, onPullDownRefresh, pickFilter, onUnload }
+  return { ageLine: age.line, Golist, CarType, query, refreshState, loadStatus, pickerIndex, filterNames: FILTERS.map((f) => f.name), onLoad, onReachBottom, onPullDownRefresh, pickFilter, onUnload }
 }

@@ -7,6 +7,7 @@ import { WALLET_HELP_SUFFIX } from './dashboard'
 import { WEB_VIEW_ROUTE, webViewRoute } from './webView'
 import { navigationFailed } from '@/common/routeQuery'
 import { logFailure } from '@/common/failure'
+import { KEPT, keep, kept, keptOwner, useKeptAge } from '@/common/keptAnswers'
 
 export const BALANCE_PATH = '/api/Notify_CallBack/GetEnterpriseBalanceInfo'
 export const CURRENT_USER_PATH = '/api/AppUser/GetCurrentUser'
@@ -37,12 +38,26 @@ function amountText(v: unknown): string | undefined {
   return typeof v === 'string' || (typeof v === 'number' && Number.isFinite(v)) ? String(v) : undefined
 }
 
+/** A kept balance: the figure and the account's login number as they were drawn. */
+interface KeptBalance {
+  amount: string
+  loginNo: string | null
+}
+
+function isKeptBalance(v: unknown): v is KeptBalance {
+  return isRecord(v) && typeof v.amount === 'string' && (v.loginNo === null || typeof v.loginNo === 'string')
+}
+
 export function useWallet() {
   const amount = ref('0.00')
   const loginNo = ref<string | null>(null)
+  const age = useKeptAge()
   let busy = false
+  let freshDrawn = false
+  let keptTried = false
 
   async function loadBalance(): Promise<void> {
+    const owner = keptOwner()
     try {
       const body = envelope(await api.get(BALANCE_PATH, { type: ACCOUNT_KIND }))
       if (!body) return
@@ -51,13 +66,35 @@ export function useWallet() {
       const shown = amountText(data.amount)
       if (shown !== undefined) amount.value = shown
       if (typeof data.loginNo === 'string' || typeof data.loginNo === 'number') loginNo.value = String(data.loginNo)
+      // Only a reply with a figure is a fresh balance worth keeping.
+      if (shown === undefined) return
+      freshDrawn = true
+      age.drawnFresh('balance')
+      keep(KEPT.walletBalance, { amount: amount.value, loginNo: loginNo.value } satisfies KeptBalance, owner)
     } catch (err) {
       logFailure('balance', err)
     }
   }
 
+  /** On opening, the balance kept from last time, until a fresh one is drawn. */
+  function drawKept(): void {
+    if (keptTried || freshDrawn) return
+    keptTried = true
+    const k = kept(KEPT.walletBalance, isKeptBalance)
+    if (!k) return
+    amount.value = k.data.amount
+    loginNo.value = k.data.loginNo
+    age.drawnKept('balance', k.at)
+  }
+
   function onShow(): Promise<void> {
-    return loadBalance()
+    const loading = loadBalance()
+    drawKept()
+    return loading
+  }
+
+  function onUnload(): void {
+    age.stop()
   }
 
   function onPullDownRefresh(): Promise<void> {
@@ -109,5 +146,5 @@ export function useWallet() {
     uni.navigateTo({ url: STATEMENT_ROUTE, fail: navigationFailed(STATEMENT_ROUTE) })
   }
 
-  return { amount, loginNo, onShow, onPullDownRefresh, withdraw, payPassword, statement }
+  return { amount, loginNo, ageLine: age.line, onShow, onUnload, onPullDownRefresh, withdraw, payPassword, statement }
 }

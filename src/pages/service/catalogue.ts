@@ -34,22 +34,33 @@ function listOf(entity: string, storeId: number | string): Promise<ApiResult> {
 
 const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v)
 
+async function fetchRows<T>(entity: string, storeId: number | string): Promise<T[] | undefined> {
+  try {
+    const { ok, rows } = pagedRows<T>(await listOf(entity, storeId))
+    return ok ? (rows.filter(isRecord) as T[]) : undefined
+  } catch {
+    return undefined
+  }
+}
+
+/** The store's classes; undefined when the query fails or its answer is no list. */
+export function fetchClasses(storeId: number | string): Promise<ServiceClass[] | undefined> {
+  return fetchRows<ServiceClass>(CLASS_ENTITY, storeId)
+}
+
+/** The store's items; undefined when the query fails or its answer is no list. */
+export function fetchItems(storeId: number | string): Promise<ServiceItem[] | undefined> {
+  return fetchRows<ServiceItem>(ITEM_ENTITY, storeId)
+}
+
 /** The store's classes; none when the query fails. */
 export async function listClasses(storeId: number | string): Promise<ServiceClass[]> {
-  try {
-    return pagedRows<ServiceClass>(await listOf(CLASS_ENTITY, storeId)).rows.filter(isRecord)
-  } catch {
-    return []
-  }
+  return (await fetchClasses(storeId)) ?? []
 }
 
 /** The store's items; none when the query fails. */
 export async function listItems(storeId: number | string): Promise<ServiceItem[]> {
-  try {
-    return pagedRows<ServiceItem>(await listOf(ITEM_ENTITY, storeId)).rows.filter(isRecord)
-  } catch {
-    return []
-  }
+  return (await fetchItems(storeId)) ?? []
 }
 
 /** Same class or item: keys compare as text (the service may send numbers, queries carry text). */

@@ -3,7 +3,8 @@
 import { computed, ref } from 'vue'
 import { imageUrl } from '@/common/contract'
 import { routeWith } from '@/common/routeQuery'
-import { ITEM_ENTITY, deleteAndReload, listClasses, listHooks, listItems, sameKey, type ServiceClass, type ServiceItem } from './catalogue'
+import { KEPT, keep, kept, keptOwner, useKeptAge } from '@/common/keptAnswers'
+import { ITEM_ENTITY, deleteAndReload, fetchClasses, fetchItems, listHooks, sameKey, type ServiceClass, type ServiceItem } from './catalogue'
 
 export const ITEM_PAGE = '/pages/service/project'
 export const CLASS_PAGE = '/pages/service/classification'
@@ -28,35 +29,85 @@ export function itemPicture(photo: unknown): string {
   return first ? imageUrl(first) : ''
 }
 
+const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v)
+const isRows = (v: unknown): v is Array<Record<string, unknown>> => Array.isArray(v) && v.every(isRecord)
+
 export function useServicePage() {
   const storeId = ref<number | string>(-1)
   const firstLevel = ref<ServiceClass[]>([])
   const children = ref<ServiceItem[]>([])
   const currentId = ref<number | string>('')
+  const age = useKeptAge()
   let classLoads = 0
   let itemLoads = 0
+  let keptTried = false
 
   const shown = computed(() => children.value.filter((i) => sameKey(i.ClassId, currentId.value)))
 
-  async function loadClasses(): Promise<void> {
+  /** What a load drew fresh, so the catalogue is kept once both lists of one load are in. */
+  interface Drawn {
+    classes?: ServiceClass[]
+    items?: ServiceItem[]
+  }
+
+  async function loadClasses(drawn: Drawn): Promise<void> {
     const mine = ++classLoads
-    const rows = await listClasses(storeId.value)
+    const rows = await fetchClasses(storeId.value)
     if (mine !== classLoads) return
-    firstLevel.value = rows
-    if (rows.length > 0) currentId.value = rows[0].ClassId
+    // A failed answer leaves a kept list standing; otherwise the list empties as before.
+    if (rows === undefined && age.isKept('classes')) return
+    firstLevel.value = rows ?? []
+    if (firstLevel.value.length > 0) currentId.value = firstLevel.value[0].ClassId
+    if (rows === undefined) return
+    age.drawnFresh('classes')
+    drawn.classes = rows
   }
 
-  async function loadItems(): Promise<void> {
+  async function loadItems(drawn: Drawn): Promise<void> {
     const mine = ++itemLoads
-    const rows = await listItems(storeId.value)
-    if (mine === itemLoads) children.value = rows
+    const rows = await fetchItems(storeId.value)
+    if (mine !== itemLoads) return
+    if (rows === undefined && age.isKept('items')) return
+    children.value = rows ?? []
+    if (rows === undefined) return
+    age.drawnFresh('items')
+    drawn.items = rows
   }
 
-  function load(): Promise<void> {
-    return Promise.all([loadClasses(), loadItems()]).then(() => undefined)
+  async function load(): Promise<void> {
+    const owner = keptOwner()
+    const drawn: Drawn = {}
+    const loading = Promise.all([loadClasses(drawn), loadItems(drawn)])
+    drawKept()
+    await loading
+    if (drawn.classes) keep(KEPT.catalogueClasses, drawn.classes, owner)
+    if (drawn.classes && drawn.items) {
+      const first = drawn.classes[0]
+      keep(KEPT.catalogueItems, first ? drawn.items.filter((i) => sameKey(i.ClassId, first.ClassId)) : [], owner)
+    }
   }
 
-  const { onLoad, onShow, onPullDownRefresh } = listHooks(storeId, load)
+  /** On opening, the classes and the first class's items kept from last time. */
+  function drawKept(): void {
+    if (keptTried) return
+    keptTried = true
+    const classes = kept(KEPT.catalogueClasses, isRows)
+    if (!classes) return
+    firstLevel.value = classes.data as unknown as ServiceClass[]
+    if (firstLevel.value.length > 0) currentId.value = firstLevel.value[0].ClassId
+    age.drawnKept('classes', classes.at)
+    const items = kept(KEPT.catalogueItems, isRows)
+    if (!items) return
+    children.value = items.data as unknown as ServiceItem[]
+    age.drawnKept('items', items.at)
+  }
+
+  const hooks = listHooks(storeId, load)
+  const { onLoad, onShow, onPullDownRefresh } = hooks
+
+  function onUnload(): void {
+    age.stop()
+  }
 
   function choose(row: ServiceClass): void {
     currentId.value = row.ClassId
@@ -78,5 +129,5 @@ export function useServicePage() {
     return deleteAndReload(ITEM_ENTITY, item.ServiceId, '确认删除服务?', '', load)
   }
 
-  return { firstLevel, children, currentId, shown, onLoad, onShow, onPullDownRefresh, choose, openItem, addItem, manage, askDelete, itemPicture }
+  return { ageLine: age.line, firstLevel, children, currentId, shown, onLoad, onShow, onUnload, onPullDownRefresh, choose, openItem, addItem, manage, askDelete, itemPicture }
 }
