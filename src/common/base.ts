@@ -1,14 +1,14 @@
 // `$base`: the one shared object of the app run — the hub connection, its `start`, and the chat
 // state that several screens share (in memory only).
 import { reactive, markRaw } from 'vue'
-import type { HubConnection } from '@microsoft/signalr'
 import { getUserMessage, type UserMessage } from './loginRecords'
-import { buildConnection, wireHub } from './hubConnection'
+import { deferredConnection, wireHub, type DeferredConnection } from './hubConnection'
+import { loadHubClient } from './hubClientLoader'
 import { hubDown, hubIdle, hubUp } from './linkState'
 import { onLoginEnded } from './request'
 
 export interface BaseState {
-  connection: HubConnection
+  connection: DeferredConnection
   start: () => Promise<void>
   userMessage: UserMessage
   order: Record<string, unknown>
@@ -17,8 +17,9 @@ export interface BaseState {
   newMessageNum: unknown[]
 }
 
-// Built once when the code loads; started at launch, login and the chat screen's reconnection.
-const connection = markRaw(buildConnection())
+// One for the app run; started at launch (after the first screen's answers), login and the chat
+// screen's reconnection. The SignalR client behind it loads at its first start.
+const connection = markRaw(deferredConnection(() => loadHubClient().then((c) => c.buildConnection())))
 
 /** `$base.start` with its recovery controls (stop, restart, retry now). */
 export const hub = wireHub(connection, getUserMessage, { status: { up: hubUp, down: () => hubDown(), idle: hubIdle } })

@@ -1,81 +1,19 @@
-// The chat hub connection: how it is built for each target, and the `start` that announces the
-// logged-in user online. `base.ts` builds the one connection of the app run from these.
-import {
-  HttpClient,
-  HttpTransportType,
-  HubConnectionBuilder,
-  LogLevel,
-  type HttpRequest,
-  type HttpResponse,
-  type HubConnection,
-  type IHttpConnectionOptions,
-  type ILogger,
-} from '@microsoft/signalr'
-import { UniWebSocket } from '@/platform/socket'
-import { isAppTarget } from '@/platform/target'
-import { getToken, type UserMessage } from './loginRecords'
-import { HubRoot } from './settings'
+// The chat hub connection: the `start` that announces the logged-in user online and its recovery,
+// and the connection that stands in until the SignalR client (`hubClient.ts`) has been loaded.
+// `base.ts` builds the one connection of the app run from these.
+import type { HubConnection } from '@microsoft/signalr'
+import type { UserMessage } from './loginRecords'
 
-export const hubUrl = (): string => `${HubRoot}/chatHub`
-
-/**
- * The App runtime has neither fetch nor XMLHttpRequest. With negotiation skipped the client sends
- * no HTTP request at all, but it still wants a client object.
- */
-class NoHttpClient extends HttpClient {
-  send(request: HttpRequest): Promise<HttpResponse> {
-    return Promise.reject(new Error(`no HTTP on this target (${request.method ?? ''} ${request.url ?? ''})`))
-  }
-}
+export { hubUrl } from './hubUrl'
 
 /** The address (or any text) without its `access_token` parameter: the client logs the address it opens. */
 export function withoutAccessToken(text: string): string {
   return text.replace(/([?&])access_token=[^&#\s'"]*(&?)/gi, (_, sep: string, more: string) => (more ? sep : ''))
 }
 
-type LogLine = (...args: unknown[]) => void
-
-/** The client's log, at `Information` and above, with the token taken out of every line. */
-export class HubLogger implements ILogger {
-  constructor(
-    private readonly minimum: LogLevel = LogLevel.Information,
-    private readonly out: { error: LogLine; warn: LogLine; info: LogLine; log: LogLine } = console,
-  ) {}
-
-  log(level: LogLevel, message: string): void {
-    if (level < this.minimum || level === LogLevel.None) return
-    const line = `[${new Date().toISOString()}] ${LogLevel[level]}: ${withoutAccessToken(String(message))}`
-    if (level >= LogLevel.Error) this.out.error(line)
-    else if (level === LogLevel.Warning) this.out.warn(line)
-    else if (level === LogLevel.Information) this.out.info(line)
-    else this.out.log(line)
-  }
-}
-
 /** An error for the log: its text only, without a token an address in it may carry. */
 function loggable(err: unknown): string {
   return withoutAccessToken(err instanceof Error ? err.message : String(err))
-}
-
-/**
- * Straight to the WebSocket: the App target through `uni.connectSocket`, the browser natively. The
- * bearer token is read at every start, so a start after a renewal carries the new one.
- */
-export function connectionOptions(platform = process.env.UNI_PLATFORM ?? ''): IHttpConnectionOptions {
-  const options: IHttpConnectionOptions = {
-    skipNegotiation: true,
-    transport: HttpTransportType.WebSockets,
-    accessTokenFactory: () => getToken(),
-  }
-  if (isAppTarget(platform)) {
-    // `WebSocket` is an option the client reads but does not declare.
-    Object.assign(options, { WebSocket: UniWebSocket, httpClient: new NoHttpClient() })
-  }
-  return options
-}
-
-export function buildConnection(url = hubUrl(), options: IHttpConnectionOptions = connectionOptions()): HubConnection {
-  return new HubConnectionBuilder().withUrl(url, options).configureLogging(new HubLogger()).build()
 }
 
 export interface HubLog {
@@ -130,6 +68,77 @@ export type HubStart = (() => Promise<void>) & {
   retryNow(): void
   /** The user id the connection speaks for now; undefined while it is down. */
   speaksFor(): number | undefined
+}
+
+// The event handlers SignalR takes are typed `any` by the client itself.
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+type Handler = (...args: any[]) => void
+
+/** The app's hub connection before and after the SignalR client is there. */
+export interface DeferredConnection extends HubConnectionLike {
+  off(event: string, handler: Handler): void
+}
+
+/**
+ * A connection that builds the real one when it is first started, so the SignalR client is loaded
+ * only then. Handlers registered before are handed over; a stop while it loads makes that start fail
+ * as a stop during a start does.
+ */
+export function deferredConnection(build: () => Promise<HubConnection | HubConnectionLike>): DeferredConnection {
+  let real: (HubConnection | HubConnectionLike) | undefined
+  let building: Promise<HubConnection | HubConnectionLike> | undefined
+  let stops = 0
+  const handlers: Array<[string, Handler]> = []
+  const closeHandlers: Array<(err?: Error) => void> = []
+
+  function ready(): Promise<HubConnection | HubConnectionLike> {
+    building ??= build().then(
+      (c) => {
+        for (const [event, h] of handlers) c.on(event, h)
+        for (const h of closeHandlers) c.onclose(h)
+        real = c
+        return c
+      },
+      (err: unknown) => {
+        building = undefined
+        throw err
+      },
+    )
+    return building
+  }
+
+  return {
+    get state() {
+      return real ? real.state : 'Disconnected'
+    },
+    async start() {
+      if (real) return real.start()
+      const stopsBefore = stops
+      const c = await ready()
+      if (stops !== stopsBefore) throw new Error('The connection was stopped during negotiation.')
+      return c.start()
+    },
+    stop() {
+      stops += 1
+      return real ? real.stop() : Promise.resolve()
+    },
+    invoke(method: string, ...args: unknown[]) {
+      return real ? real.invoke(method, ...args) : Promise.reject(new Error(`Cannot send data if the connection is not in the 'Connected' State.`))
+    },
+    on(event: string, handler: Handler) {
+      if (real) real.on(event, handler)
+      else handlers.push([event, handler])
+    },
+    off(event: string, handler: Handler) {
+      if (real && 'off' in real) real.off(event, handler)
+      const i = handlers.findIndex(([e, h]) => e === event && h === handler)
+      if (i >= 0) handlers.splice(i, 1)
+    },
+    onclose(handler: (err?: Error) => void) {
+      if (real) real.onclose(handler)
+      else closeHandlers.push(handler)
+    },
+  }
 }
 
 const restartListeners = new Set<() => void>()

@@ -56,7 +56,8 @@ async function loadBase(root = standIn.hubUrl): Promise<BaseState> {
 async function customer(): Promise<HubConnection> {
   process.env.VITE_HUB_ROOT = standIn.hubUrl
   vi.resetModules()
-  const { buildConnection, connectionOptions, wireHub } = await import('@/common/hubConnection')
+  const { wireHub } = await import('@/common/hubConnection')
+  const { buildConnection, connectionOptions } = await import('@/common/hubClient')
   // Its own token, not the provider's in the store.
   const conn = buildConnection(undefined, { ...connectionOptions(), accessTokenFactory: () => standIn.services.tokens.issueToken(CUSTOMER) })
   const start = wireHub(conn, () => ({ user_Id: CUSTOMER }), { log: () => undefined, error: () => undefined })
@@ -241,7 +242,8 @@ describe('App target transport against the hub', () => {
     logIn(PROVIDER)
     process.env.VITE_HUB_ROOT = root
     vi.resetModules()
-    const { buildConnection, connectionOptions, wireHub } = await import('@/common/hubConnection')
+    const { wireHub } = await import('@/common/hubConnection')
+  const { buildConnection, connectionOptions } = await import('@/common/hubClient')
     const conn = buildConnection(undefined, connectionOptions('app'))
     const start = wireHub(conn, () => ({ user_Id: PROVIDER }), { log: () => undefined, error: () => undefined })
     opened.push(start)

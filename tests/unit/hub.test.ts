@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { HttpTransportType, LogLevel } from '@microsoft/signalr'
-import { buildConnection, connectionOptions, HubLogger, hubUrl, onHubRestarted, retryWait, wireHub, withoutAccessToken, type HubStart, type HubStatus } from '@/common/hubConnection'
+import { hubUrl, onHubRestarted, retryWait, wireHub, withoutAccessToken, type HubStart, type HubStatus } from '@/common/hubConnection'
+import { buildConnection, connectionOptions, HubLogger } from '@/common/hubClient'
 import { base } from '@/common/base'
 import { KEYS, getUserMessage } from '@/common/loginRecords'
 import { UniWebSocket } from '@/platform/socket'

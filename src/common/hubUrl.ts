@@ -1,0 +1,4 @@
+// Where the chat hub listens.
+import { HubRoot } from './settings'
+
+export const hubUrl = (): string => `${HubRoot}/chatHub`
