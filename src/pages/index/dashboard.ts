@@ -10,6 +10,7 @@ import { entryGrid, entryRoute, refusal, NO_ACCOUNT, type EntryKey, type Kind } 
 import { stopPullDownSoon } from '@/common/pageDelays'
 import { notificationSettings, type NotificationSettings } from '@/platform/notificationSettings'
 import { failureText, logFailure } from '@/common/failure'
+import { KEPT, keep, kept, keptOwner, useKeptAge } from '@/common/keptAnswers'
 
 export const SUMMARY_PATH = '/api/Car_ServiceStore/GetCurrentUserStore'
 export const VERIFY_STATE_PATH = '/api/Notify_CallBack/GetQualificationsState'
@@ -112,6 +113,25 @@ function go(url: string): void {
   uni.navigateTo({ url, fail: navigationFailed(url) })
 }
 
+/** The summary's figures as kept: the counters, the open flag and the kind. */
+interface KeptSummary {
+  allOrder?: unknown
+  todayOrder?: unknown
+  allMoney?: unknown
+  todayMoney?: unknown
+  doBusiness?: unknown
+  serverType?: unknown
+}
+
+/** A verification state is kept with whose it is: the entries of another kind are not drawn. */
+interface KeptVerify {
+  type: string
+  stateType: number | undefined
+}
+
+const isAny = (v: unknown): v is unknown => v !== undefined
+const isKeptVerify = (v: unknown): v is KeptVerify => isRecord(v) && typeof v.type === 'string' && (v.stateType === undefined || v.stateType === null || typeof v.stateType === 'number')
+
 function shown(v: unknown): string {
   return v === null || v === undefined ? '' : String(v)
 }
@@ -144,6 +164,10 @@ export function useDashboard(deps: DashboardDeps = {}) {
   }
 
   let walletBusy = false
+  const age = useKeptAge()
+  let keptTried = false
+  /** The kind the verification request follows: the query, then fresh summaries only. */
+  let askedKind: Kind = 0
 
   const name = computed(() => headerName(state.idx, state.store))
   const badge = computed(() => openBadge(state.doBusiness))
@@ -157,7 +181,7 @@ export function useDashboard(deps: DashboardDeps = {}) {
     { caption: '今日收入', value: shown(state.todayMoney) },
   ])
 
-  async function loadRecord(): Promise<void> {
+  async function loadRecord(owner: string | undefined): Promise<void> {
     const fresh = ticket('record')
     const userId = getUserMessage()?.user_Id
     const res = await pageQuery(STORE_ENTITY, {
@@ -168,10 +192,14 @@ export function useDashboard(deps: DashboardDeps = {}) {
     })
     const { rows } = pagedRows<StoreRecord>(res)
     const first = rows[0]
-    if (isRecord(first) && fresh()) state.store = first
+    if (isRecord(first) && fresh()) {
+      state.store = first
+      age.drawnFresh('record')
+      keep(KEPT.dashboardRecord, first, owner)
+    }
   }
 
-  async function loadSummary(): Promise<void> {
+  async function loadSummary(owner: string | undefined): Promise<void> {
     const fresh = ticket('summary')
     const data = envelope(await api.get(SUMMARY_PATH))?.data
     if (!isRecord(data) || Object.keys(data).length === 0 || !fresh()) return
@@ -179,32 +207,44 @@ export function useDashboard(deps: DashboardDeps = {}) {
     if (isRecord(store)) {
       setCurrentUserStore(store as CurrentUserStore)
       const kind = toKind(store.serverType)
-      if (kind !== undefined) state.idx = kind
+      if (kind !== undefined) state.idx = askedKind = kind
     }
+    const figures: KeptSummary = { serverType: isRecord(store) ? store.serverType : undefined }
     for (const key of ['allOrder', 'todayOrder', 'allMoney', 'todayMoney', 'doBusiness'] as const) {
       if (data[key] !== undefined && data[key] !== null) state[key] = data[key]
+      figures[key] = state[key]
     }
+    age.drawnFresh('summary')
+    keep(KEPT.dashboardSummary, figures, owner)
   }
 
-  async function loadAccountState(): Promise<void> {
+  async function loadAccountState(owner: string | undefined): Promise<void> {
     const fresh = ticket('account')
     const res: ApiResult = await api.get(ACCOUNT_STATE_PATH)
     if (res === false) return
     if (res.statusCode === 200) {
-      if (fresh()) state.accountState = res.data
+      if (fresh()) {
+        state.accountState = res.data
+        keep(KEPT.dashboardAccount, res.data, owner)
+      }
       return
     }
     const message = isRecord(res.data) ? res.data.message : undefined
     if (typeof message === 'string' && message !== '') toast(message)
   }
 
-  async function loadVerifyState(): Promise<void> {
+  async function loadVerifyState(owner: string | undefined): Promise<void> {
     const fresh = ticket('verify')
     // The kind held at sending: the first showing follows the query, later ones the summary.
-    const body = envelope(await api.get(VERIFY_STATE_PATH, { type: verifyType(state.idx) }))
+    const type = verifyType(askedKind)
+    const body = envelope(await api.get(VERIFY_STATE_PATH, { type }))
     if (!body) return
     if (body.status === true) {
-      if (fresh()) state.stateType = toState(body.data)
+      if (fresh()) {
+        state.stateType = toState(body.data)
+        age.drawnFresh('verify')
+        keep(KEPT.dashboardVerify, { type, stateType: state.stateType } satisfies KeptVerify, owner)
+      }
     } else if (typeof body.message === 'string' && body.message !== '') {
       toast(body.message)
     }
@@ -217,12 +257,45 @@ export function useDashboard(deps: DashboardDeps = {}) {
 
   /** The four requests, sent together in their order; resolves when all have settled. */
   async function load(): Promise<void> {
+    const owner = keptOwner()
     await Promise.all([
-      guarded('store record', loadRecord()),
-      guarded('store summary', loadSummary()),
-      guarded('account state', loadAccountState()),
-      guarded('verification state', loadVerifyState()),
+      guarded('store record', loadRecord(owner)),
+      guarded('store summary', loadSummary(owner)),
+      guarded('account state', loadAccountState(owner)),
+      guarded('verification state', loadVerifyState(owner)),
     ])
+  }
+
+  /**
+   * On opening, what the last good answers said, drawn once the requests are out (so they go as they
+   * would on a fresh screen); a part a fresh answer has drawn meanwhile keeps it.
+   */
+  function drawKept(): void {
+    if (keptTried) return
+    keptTried = true
+    const record = kept(KEPT.dashboardRecord, isRecord)
+    if (record && applied.record === 0) {
+      state.store = record.data as StoreRecord
+      age.drawnKept('record', record.at)
+    }
+    const summary = kept(KEPT.dashboardSummary, isRecord)
+    if (summary && applied.summary === 0) {
+      const figures = summary.data as KeptSummary
+      const kind = toKind(figures.serverType)
+      if (kind !== undefined) state.idx = kind
+      for (const key of ['allOrder', 'todayOrder', 'allMoney', 'todayMoney', 'doBusiness'] as const) {
+        if (figures[key] !== undefined && figures[key] !== null) state[key] = figures[key]
+      }
+      age.drawnKept('summary', summary.at)
+    }
+    const account = kept(KEPT.dashboardAccount, isAny)
+    if (account && applied.account === 0) state.accountState = account.data
+    const verify = kept(KEPT.dashboardVerify, isKeptVerify)
+    // The entries of one kind's verification are not drawn for the other kind.
+    if (verify && applied.verify === 0 && verify.data.type === verifyType(state.idx)) {
+      state.stateType = toState(verify.data.stateType)
+      age.drawnKept('verify', verify.at)
+    }
   }
 
   /** Android only: offer the system settings when notifications are off. */
@@ -249,12 +322,18 @@ export function useDashboard(deps: DashboardDeps = {}) {
   /** Page opened: the kind from the query, then the permission check (once per opening). */
   function open(query: Record<string, unknown> | undefined): void {
     const kind = toKind(query?.idx)
-    if (kind !== undefined) state.idx = kind
+    if (kind !== undefined) state.idx = askedKind = kind
     checkNotificationPermission()
   }
 
   function show(): Promise<void> {
-    return load()
+    const loading = load()
+    drawKept()
+    return loading
+  }
+
+  function close(): void {
+    age.stop()
   }
 
   function pullDown(): Promise<void> {
@@ -311,6 +390,8 @@ export function useDashboard(deps: DashboardDeps = {}) {
     walletLogin,
     switchIdentity,
     checkNotificationPermission,
+    ageLine: age.line,
+    close,
   }
 }
 

@@ -5,10 +5,11 @@ import { pageQuery, pagedRows, type Filter } from '@/common/contract'
 import { currentStoreId } from '@/common/loginRecords'
 import { base } from '@/common/base'
 import { LOADING_INDICATOR_MS, PULL_DOWN_STOP_MS } from '@/common/timing'
-import { askPrice, isRefunded, markQuoted, quoteTargetOf, sendQuote, toast, type OrderRow, type QuotableElement, type QuoteTarget } from '@/common/orders'
+import { askPrice, endDate, isRefunded, markQuoted, quoteTargetOf, sendQuote, toast, type OrderRow, type QuotableElement, type QuoteTarget } from '@/common/orders'
 import { moreRowsDrawn, rowsDrawn, splitDrawn } from '@/common/paging'
 import { useListClock } from '@/common/listClock'
 import { secondsLeft, totalSeconds } from '@/components/countDown'
+import { KEPT, keep, kept, keptOwner, useKeptAge } from '@/common/keptAnswers'
 import { loadQuotableOrders } from './quotableOrders'
 
 function isRecord(v: unknown): v is Record<string, unknown> {
@@ -27,6 +28,22 @@ export async function fetchStoreOrders(refunded: boolean): Promise<OrderRow[] | 
   const res = await pageQuery('Car_Order', { rows: 1000, sort: 'Id', order: 'desc', wheres })
   const { ok, rows } = pagedRows<OrderRow>(res)
   return ok ? (rows.filter(isRecord) as OrderRow[]) : undefined
+}
+
+const isRows = (v: unknown): v is Array<Record<string, unknown>> => Array.isArray(v) && v.every(isRecord)
+
+/**
+ * Kept quotable requests as they would be prepared now: the countdown from `createDate` again, and
+ * a request whose 24 hours have passed left out.
+ */
+export function reviveQuotable(list: readonly unknown[], now: number = Date.now()): QuotableElement[] {
+  const out: QuotableElement[] = []
+  for (const el of list) {
+    if (!isRecord(el) || !isRecord(el.order)) continue
+    const left = endDate(el.order.createDate, now)
+    if (left.length > 0) out.push({ ...el, order: { ...(el.order as QuotableElement['order']), endDate: left } })
+  }
+  return out
 }
 
 // ---- the screen ------------------------------------------------------------------------------------
@@ -73,12 +90,24 @@ export function useOrders() {
 
   // Only the newest load of a list may write it, so a slow older answer never overwrites it.
   const latest = { quotable: 0, bill: 0, refund: 0 }
+  const age = useKeptAge()
+  /** Lists a fresh answer has drawn; kept ones stand in for the others once. */
+  const fresh = { quotable: false, bill: false, refund: false }
+  const keptTried = { quotable: false, bill: false, refund: false }
 
   async function loadQuotable(): Promise<void> {
     const mine = ++latest.quotable
+    const owner = keptOwner()
     try {
-      const list = await loadQuotableOrders()
-      if (list !== undefined && mine === latest.quotable) myQuoteOrders.value = list
+      const loading = loadQuotableOrders()
+      drawKept('quotable')
+      const list = await loading
+      if (list !== undefined && mine === latest.quotable) {
+        myQuoteOrders.value = list
+        fresh.quotable = true
+        age.drawnFresh('quotable')
+        keep(KEPT.ordersQuotable, list, owner)
+      }
     } catch {
       // The previous list stays on screen.
     }
@@ -86,12 +115,41 @@ export function useOrders() {
 
   async function loadRows(kind: 'bill' | 'refund'): Promise<void> {
     const mine = ++latest[kind]
+    const owner = keptOwner()
     try {
-      const rows = await fetchStoreOrders(kind === 'refund')
-      if (rows !== undefined && mine === latest[kind]) (kind === 'bill' ? bill : refund).value = rows
+      const loading = fetchStoreOrders(kind === 'refund')
+      drawKept(kind)
+      const rows = await loading
+      if (rows !== undefined && mine === latest[kind]) {
+        ;(kind === 'bill' ? bill : refund).value = rows
+        fresh[kind] = true
+        age.drawnFresh(kind)
+        keep(kind === 'bill' ? KEPT.ordersStore : KEPT.ordersRefund, rows, owner)
+      }
     } catch {
       // Network failure: keep what is shown.
     }
+  }
+
+  /** A list's kept answer while its first request is out (requests go as on a fresh screen). */
+  function drawKept(kind: 'quotable' | 'bill' | 'refund'): void {
+    if (keptTried[kind] || fresh[kind]) return
+    keptTried[kind] = true
+    if (kind === 'quotable') {
+      const k = kept(KEPT.ordersQuotable, isRows)
+      if (!k) return
+      myQuoteOrders.value = reviveQuotable(k.data)
+      age.drawnKept(kind, k.at)
+      return
+    }
+    const k = kept(kind === 'bill' ? KEPT.ordersStore : KEPT.ordersRefund, isRows)
+    if (!k) return
+    ;(kind === 'bill' ? bill : refund).value = k.data as OrderRow[]
+    age.drawnKept(kind, k.at)
+  }
+
+  function onUnload(): void {
+    age.stop()
   }
 
   const loadBill = (): Promise<void> => loadRows('bill')
@@ -182,6 +240,8 @@ export function useOrders() {
     loadBill,
     loadRefund,
     onShow,
+    onUnload,
+    ageLine: age.line,
     onPullDownRefresh,
     selectTab,
     openQuote,
