@@ -191,7 +191,7 @@ describe('store profile', () => {
       PersonId: before?.PersonId,
     })
     expect(String(saved?.Longitude)).toMatch(/^\d+\.\d+$/)
-    expect(String(saved?.StorePhoto)).toMatch(/^Upload\/Tables\/PP_Problem\/\d+\/[^,]+$/)
+    expect(String(saved?.StorePhoto)).toMatch(/^Upload\/Tables\/PP_Problem\/[0-9a-f]{32}\/[^,]+$/)
 
     await openRoute(s.page, PROFILE, { e: 0 })
     await p.locator('uni-button.save', { hasText: '修改' }).waitFor()
