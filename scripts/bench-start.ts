@@ -11,7 +11,13 @@
 // records are in the local store before its script runs. A run ends on the first frame that shows the
 // dashboard's name, counters and verified entries (the empty page: its text). Prints the medians,
 // their ratio, and where the app's time went.
+//
+// Also a returning provider at 150 ms per answer (the stand-in's latency switch), cold start by cold
+// start beside the instant runs: the dashboard with no kept answers, and with the kept answers a
+// first visit left in the device store. And the weight of the JavaScript the dashboard loaded before
+// it showed (gzip, the files as built).
 import { spawnSync } from 'node:child_process'
+import { gzipSync } from 'node:zlib'
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs'
 import { join, resolve } from 'node:path'
 import { chromium, type Browser } from 'playwright-core'
@@ -30,6 +36,8 @@ const otherRoot = process.env.BENCH_OTHER ? resolve(process.env.BENCH_OTHER) : u
 const otherOut = join(benchDir, 'other')
 const emptyOut = join(benchDir, 'empty')
 const EMPTY_TEXT = '空白页'
+/** A slow network: every answer of the stand-in this much later. */
+const SLOW_ANSWER_MS = 150
 
 // ---- the empty project ---------------------------------------------------------------------------
 
@@ -79,6 +87,8 @@ interface Run {
   pageChunk?: number
   firstRequest?: number
   lastAnswer?: number
+  /** Scripts received before the page showed (their addresses). */
+  scripts?: string[]
 }
 
 async function coldStart(browser: Browser, url: string, setup: string, done: string): Promise<Run> {
@@ -104,8 +114,36 @@ async function coldStart(browser: Browser, url: string, setup: string, done: str
         pageChunk: chunk?.startTime,
         firstRequest: api.length ? Math.min(...api.map((r) => r.startTime)) : undefined,
         lastAnswer: api.length ? Math.max(...api.map((r) => r.responseEnd)) : undefined,
+        scripts: res.filter((r) => /\.js(\?|$)/.test(r.name) && r.responseEnd <= w.__shownAt).map((r) => r.name),
       }
     })
+  } finally {
+    await context.close()
+  }
+}
+
+/** Sets the stand-in's answer delay. */
+async function setLatency(apiUrl: string, ms: number): Promise<void> {
+  const res = await fetch(`${apiUrl}/dev/latency`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ ms }) })
+  if (!res.ok) throw new Error(`latency switch refused ${ms}`)
+}
+
+/** The gzip weight of the built scripts a run received before the page showed, in bytes. */
+function scriptWeight(outDir: string, urls: readonly string[]): { bytes: number; files: string[] } {
+  const files = [...new Set(urls.map((u) => new URL(u).pathname.replace(/^\//, '')))]
+  const bytes = files.reduce((sum, f) => sum + gzipSync(readFileSync(join(outDir, f))).length, 0)
+  return { bytes, files }
+}
+
+/** The kept answers a first visit of the dashboard leaves in the device store, as stored. */
+async function keptAnswers(browser: Browser, url: string, setup: string, done: string): Promise<Array<[string, string]>> {
+  const { context, page } = await coldPage(browser, setup, done, 1)
+  try {
+    const shown = shownOn(page)
+    await page.goto(url, { waitUntil: 'commit' })
+    await shown
+    await page.waitForFunction(() => ['record', 'summary', 'verify'].every((p) => Object.keys(localStorage).some((k) => k.startsWith('keptAnswers') && k.endsWith(`.dashboard.${p}`))))
+    return await page.evaluate(() => Object.keys(localStorage).filter((k) => k.startsWith('keptAnswers')).map((k) => [k, localStorage.getItem(k) ?? ''] as [string, string]))
   } finally {
     await context.close()
   }
@@ -151,13 +189,24 @@ async function main(): Promise<void> {
     // One warm-up of each, not counted: the first launch of a browser process pays extra.
     await coldStart(browser, `${empty.url}/`, '', emptyDone)
     await coldStart(browser, `${app.url}/`, appSetup, appDone)
+    const kept = await keptAnswers(browser, `${app.url}/`, appSetup, appDone)
+    const keptSetup = `${appSetup}; if (location.origin === ${JSON.stringify(new URL(app.url).origin)}) { for (const [k, v] of ${JSON.stringify(kept)}) localStorage.setItem(k, v) }`
     const appRuns: Run[] = []
     const emptyRuns: Run[] = []
     const otherRuns: Run[] = []
+    const slowRuns: Run[] = []
+    const slowKeptRuns: Run[] = []
     for (let i = 0; i < runs; i++) {
       emptyRuns.push(await coldStart(browser, `${empty.url}/`, '', emptyDone))
       appRuns.push(await coldStart(browser, `${app.url}/`, appSetup, appDone))
       if (other) otherRuns.push(await coldStart(browser, `${other.url}/`, appSetup, appDone))
+      await setLatency(standIn.apiUrl, SLOW_ANSWER_MS)
+      try {
+        slowRuns.push(await coldStart(browser, `${app.url}/`, appSetup, appDone))
+        slowKeptRuns.push(await coldStart(browser, `${app.url}/`, keptSetup, appDone))
+      } finally {
+        await setLatency(standIn.apiUrl, 0)
+      }
     }
 
     const ms = (v: number | undefined) => (v === undefined ? '     -' : `${v.toFixed(0).padStart(6)}`)
@@ -175,6 +224,18 @@ async function main(): Promise<void> {
       const otherShown = median(otherRuns.map((r) => r.shown))
       console.log(`  ${otherRoot ?? ''}: dashboard shown ${ms(otherShown)}, ratio ${(otherShown / emptyShown).toFixed(2)}   (all: ${otherRuns.map((r) => r.shown.toFixed(0)).join(' ')})`)
       console.log(`    its first request ${ms(med(otherRuns, 'firstRequest'))}, chunk asked for ${ms(med(otherRuns, 'pageChunk'))}`)
+    }
+    const slowShown = median(slowRuns.map((r) => r.shown))
+    const slowKeptShown = median(slowKeptRuns.map((r) => r.shown))
+    console.log(`Returning provider, every answer ${SLOW_ANSWER_MS} ms late (same runs, in turn):`)
+    console.log(`  dashboard counters shown, no kept answers  ${ms(slowShown)}   (all: ${slowRuns.map((r) => r.shown.toFixed(0)).join(' ')})`)
+    console.log(`  dashboard counters shown, kept answers     ${ms(slowKeptShown)}   (all: ${slowKeptRuns.map((r) => r.shown.toFixed(0)).join(' ')})`)
+    console.log(`  against instant answers                    ${ms(appShown)}   (kept at ${SLOW_ANSWER_MS} ms minus instant: ${(slowKeptShown - appShown).toFixed(0)} ms)`)
+    const weight = scriptWeight(appOut, appRuns[0].scripts ?? [])
+    console.log(`JavaScript loaded before the dashboard shows: ${(weight.bytes / 1000).toFixed(1)} KB gzip (${weight.bytes} bytes; ${weight.files.map((f) => f.replace(/^assets\//, '')).join(', ')})`)
+    if (other) {
+      const w = scriptWeight(otherOut, otherRuns[0].scripts ?? [])
+      console.log(`  ${otherRoot ?? ''}: ${(w.bytes / 1000).toFixed(1)} KB gzip (${w.bytes} bytes)`)
     }
     console.log('Where the dashboard time goes (medians):')
     console.log(`  main bundle received                       ${ms(med(appRuns, 'mainScript'))}   (empty page: ${ms(med(emptyRuns, 'mainScript')).trim()})`)
