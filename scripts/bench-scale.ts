@@ -1,7 +1,7 @@
 // Benchmark: does opening a screen cost the same however long the provider's history is?
 //
 //   npx tsx scripts/bench-scale.ts [runs=3] [cpuSlowdown=4]
-//   BENCH_OTHER=<another checkout> npx tsx scripts/bench-scale.ts ...   (that checkout too, interleaved)
+//   BENCH_OTHER=<another checkout>[,<another>] npx tsx scripts/bench-scale.ts ...   (those too, interleaved)
 //   BENCH_TIMEOUT_MS=120000   a load not shown by then counts as "over" and is not tried again
 //   BENCH_ONLY=chat,orders    only these screens (chat, conversations, orders, requests)
 //
@@ -12,7 +12,7 @@
 // order list with 100 and 1,000 store orders, and with 20 and 200 quotable requests. Chat records are
 // put into the browser's store before the app starts; orders and requests into the stand-in. A load
 // ends on the first frame that shows the screen's newest row; the script heap is read after it
-// (after a garbage collection). Prints per screen the medians and the ratio to the small case.
+// (after a garbage collection). The device store is written before the app's page is opened. Prints per screen the medians and the ratio to the small case.
 import { spawnSync } from 'node:child_process'
 import { join, resolve } from 'node:path'
 import { chromium, type Browser } from 'playwright-core'
@@ -28,7 +28,7 @@ const timeoutMs = Number(process.env.BENCH_TIMEOUT_MS ?? 120_000)
 const only = process.env.BENCH_ONLY ? new Set(process.env.BENCH_ONLY.split(',')) : undefined
 const root = resolve(import.meta.dirname, '..')
 const benchDir = join(root, 'dist/bench')
-const otherRoot = process.env.BENCH_OTHER ? resolve(process.env.BENCH_OTHER) : undefined
+const otherRoots = (process.env.BENCH_OTHER ?? '').split(',').filter((f) => f !== '').map((f) => resolve(f))
 
 const ME = DEMO.store.userId
 const CUSTOMER = DEMO.customers[0]
@@ -151,9 +151,16 @@ interface Load {
   heap: number
 }
 
-async function coldLoad(browser: Browser, url: string, setup: string, done: string): Promise<Load> {
-  const { context, page, cdp } = await coldPage(browser, setup, done, slowdown)
+async function coldLoad(browser: Browser, url: string, stored: Array<[string, string]>, done: string): Promise<Load> {
+  const { context, page, cdp } = await coldPage(browser, '', done, slowdown)
   try {
+    // The device store is filled from a page of the same origin that is not the app (nothing of the
+    // app is loaded or cached by it), so that writing megabytes of records is not counted as the
+    // app's start.
+    await page.goto(`${new URL(url).origin}/bench-store-setup`, { waitUntil: 'commit' })
+    await page.evaluate((entries) => {
+      for (const [k, v] of entries) localStorage.setItem(k, v)
+    }, stored)
     const shown = page.waitForEvent('console', { predicate: (m) => m.text() === SHOWN, timeout: timeoutMs })
     await page.goto(url, { waitUntil: 'commit' })
     try {
@@ -183,11 +190,12 @@ async function main(): Promise<void> {
     const app = await serveStatic(join(benchDir, 'scale-app'), 0)
     servers.push(app)
     builds.push({ name: 'this checkout', url: app.url })
-    if (otherRoot) {
-      build(otherRoot, join(benchDir, 'scale-other'), env)
-      const other = await serveStatic(join(benchDir, 'scale-other'), 0)
-      servers.push(other)
-      builds.push({ name: otherRoot, url: other.url })
+    for (const [i, other] of otherRoots.entries()) {
+      const out = join(benchDir, `scale-other-${i + 1}`)
+      build(other, out, env)
+      const served = await serveStatic(out, 0)
+      servers.push(served)
+      builds.push({ name: other, url: served.url })
     }
 
     const cases: Case[] = [
@@ -204,11 +212,7 @@ async function main(): Promise<void> {
 
     const records = await loginRecords(standIn.apiUrl)
     const typed = (v: unknown) => (typeof v === 'string' ? v : JSON.stringify({ type: typeof v, data: v }))
-    const origins = builds.map((b) => new URL(b.url).origin)
-    const setupOf = (c: Case) => {
-      const entries = Object.entries({ ...records, ...c.stored }).map(([k, v]) => [k, typed(v)])
-      return `if (${JSON.stringify(origins)}.includes(location.origin)) { for (const [k, v] of ${JSON.stringify(entries)}) localStorage.setItem(k, v) }`
-    }
+    const setupOf = (c: Case): Array<[string, string]> => Object.entries({ ...records, ...c.stored }).map(([k, v]) => [k, typed(v)])
 
     let seeded = ''
     let ids = { storeOrders: [] as number[], requests: [] as number[] }
