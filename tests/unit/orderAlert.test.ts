@@ -196,7 +196,7 @@ describe('new-order alert', () => {
     vi.advanceTimersByTime(20 * ORDER_ALERT_REPEAT_MS)
     expect(fake.players).toHaveLength(1)
     expect(a.state.series).toBe(false)
-    // Nobody logged in: the Parts' notification and sound only.
+    // Nobody logged in: only the usual notification and sound.
     expect(a.onNewOrder()).toBe(false)
   })
 
