@@ -1,17 +1,15 @@
 // The launch sequence of the app, in this order: the iOS flag, the push handler, the bar heights,
 // the hub connection (which does nothing until someone is logged in) with its link watch. The hub
 // starts once the first page's own requests have been answered, so that page gets its data first.
-import type { PushAdapter } from '@/platform/push'
+import { push as devicePush, type PushAdapter, type PushMessage } from '@/platform/push'
 import { base, hub } from './base'
 import { watchLink, type LinkWatchDeps } from './linkWatch'
 import { setIsIOS } from './loginRecords'
-import { registerPushHandler } from './pushHandler'
 import { afterNextRequests } from './request'
 import { applyBars } from './systemBars'
 import { restoreAtLaunch } from './chatRecords'
-import { catchUpChatHistory } from './chatHistory'
 import { onHubRestarted } from './hubConnection'
-import { removePicturePreviews } from '@/platform/pictures'
+import { lateLaunchWaits, withLateLaunch } from './lateLaunchLoader'
 
 /** The hub waits no longer than this for the first page's answers (the login page asks for nothing). */
 export const HUB_START_WAIT_MS = 1000
@@ -28,9 +26,25 @@ let catchUpWired = false
 function wireCatchUp(): void {
   if (catchUpWired) return
   catchUpWired = true
-  onHubRestarted(() => {
-    void catchUpChatHistory().catch((err: unknown) => console.error('chat catch-up failed', err))
-  })
+  onHubRestarted(() => withLateLaunch((late) => late.catchUp()))
+}
+
+/**
+ * Listens to the push service from launch on; what comes before the push handler is there (it loads
+ * after the first screen in the browser) waits for it, in order.
+ */
+function holdPushNotices(adapter: PushAdapter): PushAdapter {
+  const waiting: PushMessage[] = []
+  let handler: ((msg: PushMessage) => void) | undefined
+  adapter.onMessage((msg) => (handler ? handler(msg) : waiting.push(msg)))
+  return {
+    getClientId: () => adapter.getClientId(),
+    onMessage(h) {
+      handler = h
+      for (const msg of waiting.splice(0)) h(msg)
+    },
+    createLocalNotification: (n) => adapter.createLocalNotification(n),
+  }
 }
 
 /**
@@ -46,18 +60,25 @@ export function launchApp(deps: LaunchDeps = {}): void {
   // One read: in the browser each one measures the window again.
   const info = uni.getSystemInfoSync()
   if (info.osName === 'ios') setIsIOS()
-  registerPushHandler(deps.push)
+  const push = holdPushNotices(deps.push ?? devicePush)
+  // The push handler, the removal of picture previews.
+  let finished = false
+  const finish = (): void => {
+    if (finished) return
+    finished = true
+    withLateLaunch((late) => late.finishLaunch(push))
+  }
+  if (!lateLaunchWaits()) finish()
   applyBars(info)
   // A stored login comes back with its user and chat records before any page needs them.
   restoreAtLaunch()
-  // Preview files of chat pictures are never needed across runs.
-  void removePicturePreviews()
   wireCatchUp()
   let started = false
   const startHub = (): void => {
     if (started) return
     started = true
     clearTimeout(fallback)
+    finish()
     void (deps.start ?? base.start)()
   }
   const fallback = setTimeout(startHub, HUB_START_WAIT_MS)
