@@ -1,6 +1,7 @@
 // The launch sequence of the app, in this order: the iOS flag, the push handler, the bar heights,
 // the hub connection (which does nothing until someone is logged in) with its link watch. The hub
 // starts once the first page's own requests have been answered, so that page gets its data first.
+// In the browser the push handler comes then too (the push service is listened to from launch on).
 import { push as devicePush, type PushAdapter, type PushMessage } from '@/platform/push'
 import { base, hub } from './base'
 import { watchLink, type LinkWatchDeps } from './linkWatch'
@@ -33,7 +34,7 @@ function wireCatchUp(): void {
  * Listens to the push service from launch on; what comes before the push handler is there (it loads
  * after the first screen in the browser) waits for it, in order.
  */
-function holdPushNotices(adapter: PushAdapter): PushAdapter {
+export function holdPushNotices(adapter: PushAdapter): PushAdapter {
   const waiting: PushMessage[] = []
   let handler: ((msg: PushMessage) => void) | undefined
   adapter.onMessage((msg) => (handler ? handler(msg) : waiting.push(msg)))
