@@ -4,6 +4,7 @@
 // an income announcement.
 import { reactive } from 'vue'
 import { audioQueue, type AudioQueue, type QueueEntry } from './audioQueue'
+import { createNewOrderMark, newOrderMark, type NewOrderMark } from './newOrderMark'
 import { getToken } from './loginRecords'
 import { readOrderAlertSwitches, type OrderAlertSwitch } from './notificationSwitches'
 import { onLoginEnded } from './request'
@@ -28,6 +29,8 @@ export interface OrderAlertDeps {
   switches?: () => Record<OrderAlertSwitch, boolean>
   now?: () => Date
   loggedIn?: () => boolean
+  /** Where the tab's red dot is kept. */
+  mark?: NewOrderMark
 }
 
 export function createOrderAlert(deps: OrderAlertDeps = {}) {
@@ -35,10 +38,16 @@ export function createOrderAlert(deps: OrderAlertDeps = {}) {
   const switches = deps.switches ?? readOrderAlertSwitches
   const now = deps.now ?? (() => new Date())
   const loggedIn = deps.loggedIn ?? (() => getToken() !== '')
+  const mark = deps.mark ?? createNewOrderMark()
 
   const state = reactive({
     /** A "新订单" arrived and the order list has not been opened since: the tab's red dot. */
-    unseen: false,
+    get unseen(): boolean {
+      return mark.unseen
+    },
+    set unseen(value: boolean) {
+      mark.unseen = value
+    },
     /** A series of repeats is running. */
     series: false,
     /** Repeats spoken since the last push. */
@@ -148,7 +157,7 @@ export function createOrderAlert(deps: OrderAlertDeps = {}) {
 }
 
 /** The alert of the app run. */
-export const orderAlert = createOrderAlert()
+export const orderAlert = createOrderAlert({ mark: newOrderMark })
 
 // A login the request layer ends stops a series like the logout does.
 onLoginEnded(() => orderAlert.stop())

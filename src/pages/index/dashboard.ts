@@ -8,7 +8,8 @@ import { getUserMessage, setCurrentUserStore, type CurrentUserStore } from '@/co
 import { navigationFailed, routeWith } from '@/common/routeQuery'
 import { entryGrid, entryRoute, refusal, NO_ACCOUNT, type EntryKey, type Kind } from './dashboardEntries'
 import { stopPullDownSoon } from '@/common/pageDelays'
-import { notificationSettings, type NotificationSettings } from '@/platform/notificationSettings'
+import type { NotificationSettings } from '@/platform/notificationSettings'
+import { checkedNotificationSettings } from '@/platform/notificationCheck'
 import { failureText, logFailure } from '@/common/failure'
 import { KEPT, keep, kept, keptOwner, useKeptAge } from '@/common/keptAnswers'
 
@@ -137,7 +138,7 @@ function shown(v: unknown): string {
 }
 
 export function useDashboard(deps: DashboardDeps = {}) {
-  const notifications = deps.notifications ?? notificationSettings
+  const notifications = deps.notifications ?? checkedNotificationSettings
 
   const state = reactive<DashboardState>({
     idx: 0,
