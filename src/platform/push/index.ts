@@ -1,12 +1,20 @@
 // The push adapter of this target: the runtime's push service on the App, the development
-// channel in the browser.
+// channel in the browser. The browser build leaves the App side out (uni's conditional compilation).
 import { DevPushUrl } from '@/config/settings'
-import { isAppTarget } from '../target'
-import { createAppPush, type PlusPushLike, type UniPushLike } from './app'
 import { createBrowserPush } from './browser'
 import type { PushAdapter } from './types'
 
 export * from './types'
+
+let make: () => PushAdapter
+
+// #ifdef H5
+make = () => createBrowserPush({ url: DevPushUrl })
+// #endif
+
+// #ifndef H5
+import { isAppTarget } from '../target'
+import { createAppPush, type PlusPushLike, type UniPushLike } from './app'
 
 function appPush(): PushAdapter {
   // `plus` is there once the runtime is ready; read it when first used.
@@ -21,4 +29,7 @@ function appPush(): PushAdapter {
   }
 }
 
-export const push: PushAdapter = isAppTarget() ? appPush() : createBrowserPush({ url: DevPushUrl })
+make = () => (isAppTarget() ? appPush() : createBrowserPush({ url: DevPushUrl }))
+// #endif
+
+export const push: PushAdapter = make()
