@@ -176,28 +176,25 @@ export function writeKept(part: string, data: unknown, owner: string | undefined
   }
 }
 
+/** Keys of the kept answers in the device store; none when the store cannot be listed. */
+function keptKeys(): string[] {
+  try {
+    return (uni.getStorageInfoSync().keys ?? []).filter((k) => k.startsWith(KEPT_PREFIX))
+  } catch {
+    return []
+  }
+}
+
 /** Every kept answer in the device store, whoever's. */
 export function removeKeptAnswers(): void {
-  let keys: string[] = []
-  try {
-    keys = uni.getStorageInfoSync().keys ?? []
-  } catch {
-    return
-  }
-  for (const k of keys) if (k.startsWith(KEPT_PREFIX)) remove(k)
+  for (const k of keptKeys()) remove(k)
 }
 
 /** Kept answers of anyone but the user now logged in (a login that followed no logout). */
 export function removeOthersKeptAnswers(): void {
   const own = currentUserId()
-  let keys: string[] = []
-  try {
-    keys = uni.getStorageInfoSync().keys ?? []
-  } catch {
-    return
-  }
   const ownPrefix = own === undefined ? undefined : `${KEPT_PREFIX}${own}.`
-  for (const k of keys) if (k.startsWith(KEPT_PREFIX) && (ownPrefix === undefined || !k.startsWith(ownPrefix))) remove(k)
+  for (const k of keptKeys()) if (ownPrefix === undefined || !k.startsWith(ownPrefix)) remove(k)
 }
 
 /** End of login by the request layer and password change: the four login keys. */
