@@ -266,6 +266,9 @@ describe('store profile', () => {
     await openRoute(s.page, PROFILE, { e: 0 })
     const p = pageOf(s.page, PROFILE)
     await expect.poll(() => p.locator('.region').textContent()).toBe('某省 某市 某地')
+    // The loaded detail reaches its input a little after the region line; typing before it lands
+    // would add to it.
+    await expect.poll(() => valueOf(p.locator('.detail'))).toBe(before?.DetailedAddress ?? '')
     await p.locator('.detail input').fill('无名路1号')
     await p.locator('uni-button.save').tap()
     await toast(s.page, '地址无法定位，请检查地址').waitFor()
