@@ -11,3 +11,17 @@ export function confirmDialog(title: string, content?: string): Promise<boolean>
     })
   })
 }
+
+/** Asks for a line of text, starting from `content`; the typed text on confirm, undefined otherwise. */
+export function textDialog(title: string, content = '', placeholder = ''): Promise<string | undefined> {
+  return new Promise((resolve) => {
+    uni.showModal({
+      title,
+      content,
+      editable: true,
+      placeholderText: placeholder,
+      success: (r) => resolve(r.confirm ? (r.content ?? '') : undefined),
+      fail: () => resolve(undefined),
+    })
+  })
+}

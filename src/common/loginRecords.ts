@@ -15,6 +15,9 @@ export const KEYS = {
 /** Prefix of the screens' kept answers; each key carries the user id (`keptAnswers<id>.<part>`). */
 export const KEPT_PREFIX = 'keptAnswers'
 
+/** Prefix of the chat screen's quick replies, one list per user (`quickReplies<id>`). */
+export const QUICK_REPLIES_PREFIX = 'quickReplies'
+
 
 /** The login result record (`data` of the login answer). */
 export interface UserCar {
@@ -222,4 +225,33 @@ export function removeLogoutKeys(): void {
   remove(KEYS.GetCurrentUserStore)
   remove(KEYS.setBadgeNumber)
   removeKeptAnswers()
+}
+
+// ---- records a user keeps across logins ----------------------------------------------------------
+
+const quickRepliesKey = (userId: string): string => `${QUICK_REPLIES_PREFIX}${userId}`
+
+/** The user's stored quick replies; undefined when none were ever stored (or they cannot be read). */
+export function readQuickReplies(userId: string): string[] | undefined {
+  const v = read(quickRepliesKey(userId))
+  return Array.isArray(v) && v.every((p) => typeof p === 'string') ? (v as string[]) : undefined
+}
+
+/** Stores the user's quick replies; false when the device store refused them. */
+export function writeQuickReplies(userId: string, phrases: readonly string[]): boolean {
+  try {
+    write(quickRepliesKey(userId), [...phrases])
+    return true
+  } catch (err) {
+    console.error('quick replies not written', err)
+    return false
+  }
+}
+
+/**
+ * An account cancelled: the records that user kept on the device beyond its login go too (the
+ * logout keeps them for the next login).
+ */
+export function removeUserRecords(userId: string): void {
+  remove(quickRepliesKey(userId))
 }

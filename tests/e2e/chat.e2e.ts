@@ -193,6 +193,52 @@ describe('chat', () => {
     expect(await pageOf(s.page, NEWS).getByText('周六上午九点可以').count()).toBe(0)
   })
 
+  it('quick replies: a phrase added, edited, put into the input, sent, and still there after a restart', async () => {
+    const login = await loginViaApi(s.page, store.mobile, store.password)
+    await openRoute(s.page, CHAT, { id: liu.userId, value: liu.name })
+    const chat = pageOf(s.page, CHAT)
+    await online(store.userId)
+    const openPhrases = async () => {
+      await chat.locator('.plus').tap()
+      await chat.locator('.more-item', { hasText: '常用语' }).tap()
+      await chat.locator('.phrases .phrase').first().waitFor()
+    }
+    await openPhrases()
+    expect(await chat.locator('.phrases .phrase').count()).toBe(5)
+
+    await chat.locator('.phrase-add').tap()
+    await s.page.locator('uni-modal').getByText('添加常用语').waitFor()
+    await s.page.locator('uni-modal .uni-modal__textarea').fill('今天下午四点前可以取车')
+    await s.page.locator('uni-modal .uni-modal__btn_primary').tap()
+    const added = chat.locator('.phrases .phrase', { hasText: '今天下午四点前可以取车' })
+    await added.waitFor()
+    // The dialog's mask takes touches until it has faded out.
+    await s.page.locator('uni-modal').waitFor({ state: 'hidden' })
+
+    await longPress(s.page, added)
+    await chooseAction(s.page, '编辑')
+    await expect.poll(() => s.page.locator('uni-modal .uni-modal__textarea').inputValue()).toBe('今天下午四点前可以取车')
+    await s.page.locator('uni-modal .uni-modal__textarea').fill('今天下午五点前可以取车')
+    await s.page.locator('uni-modal .uni-modal__btn_primary').tap()
+    const edited = chat.locator('.phrases .phrase', { hasText: '今天下午五点前可以取车' })
+    await edited.waitFor()
+    expect(await chat.locator('.phrases .phrase').count()).toBe(6)
+    await s.page.locator('uni-modal').waitFor({ state: 'hidden' })
+
+    // A tap puts it into the input; "发送" sends it as it stands.
+    await edited.tap()
+    await expect.poll(() => chat.locator('.bar uni-input input').inputValue()).toBe('今天下午五点前可以取车')
+    await chat.locator('.send').tap()
+    await chat.locator('.own .bubble', { hasText: '今天下午五点前可以取车' }).waitFor()
+
+    // A restart with the stored login: the phrase is still there.
+    await openRoute(s.page, CHAT, { id: liu.userId, value: liu.name })
+    await chat.locator('.bar uni-input input').evaluate((el) => (el as HTMLInputElement).blur())
+    await openPhrases()
+    await chat.locator('.phrases .phrase', { hasText: '今天下午五点前可以取车' }).waitFor()
+    expect(await getStored(s.page, `quickReplies${login.user.user_Id}`)).toContain('今天下午五点前可以取车')
+  })
+
   it('the order board takes messages in and shows its panels', async () => {
     await loginViaApi(s.page, store.mobile, store.password)
     await openRoute(s.page, BOARD)

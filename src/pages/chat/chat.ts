@@ -11,6 +11,7 @@ import { DEFAULT_AVATAR } from '@/pages/index/dashboard'
 import { bubbleOf, isShown, previewPicture, TEXTS } from './chatBubbles'
 import { appHub, recallMessage, sendMessage, type ChatHub, type Counterpart } from './chatSending'
 import { useChatWindow, type ListMeasure } from './chatWindow'
+import { useQuickReplies } from './quickReplies'
 
 /** Scrolling waits for the list to be drawn. */
 export const SCROLL_DELAY_MS = 100
@@ -45,6 +46,11 @@ export function useChat(hub: ChatHub = appHub) {
   const scrollTop = ref(0)
   // Only the newest page is drawn at first; earlier ones come in as the provider scrolls up.
   const win = useChatWindow(list)
+  // A tapped phrase lands in the input, to be edited or sent as it is.
+  const quick = useQuickReplies((phrase) => {
+    text.value = phrase
+    focused.value = true
+  })
   const instance = getCurrentInstance()
 
   const me = computed(() => ownId())
@@ -196,12 +202,18 @@ export function useChat(hub: ChatHub = appHub) {
   function focus(): void {
     focused.value = true
     moreOpen.value = false
+    quick.hide()
   }
   function blur(): void {
     if (text.value === '') focused.value = false
   }
   function toggleMore(): void {
-    moreOpen.value = !moreOpen.value
+    if (quick.open.value) quick.hide()
+    else moreOpen.value = !moreOpen.value
+  }
+  function openPhrases(): void {
+    moreOpen.value = false
+    quick.show()
   }
   function touchMoved(): void {
     pressAllowed.value = false
@@ -273,6 +285,8 @@ export function useChat(hub: ChatHub = appHub) {
     focus,
     blur,
     toggleMore,
+    openPhrases,
+    quick,
     touchMoved,
     touchEnded,
   }

@@ -6,6 +6,7 @@ import { base } from '@/common/base'
 import { BaseApi } from '@/common/settings'
 import { confirmDialog } from '@/common/dialogs'
 import { logout } from '@/common/session'
+import { currentUserId, removeUserRecords } from '@/common/loginRecords'
 import { orderAlert } from '@/common/orderAlert'
 import { LOGIN_PAGE } from '@/common/request'
 import { RELAUNCH_AFTER_LOGOUT_MS } from '@/common/timing'
@@ -83,6 +84,8 @@ export function useSettings() {
   async function cancelAccount(): Promise<void> {
     if (!(await confirmDialog('是否注销当前账号？', ''))) return
     if (!(await confirmDialog(' 注销后账号将无法登录,是否确认？', ''))) return
+    // The account whose records go is the one asked about, whoever is logged in when the answer comes.
+    const cancelled = userId.value !== undefined ? String(userId.value) : currentUserId()
     try {
       const env = envelope(await api.post('/api/AppUser/LogoutUser', { Id: userId.value }))
       if (!env) return
@@ -92,6 +95,7 @@ export function useSettings() {
         return
       }
       toast('注销成功')
+      if (cancelled !== undefined) removeUserRecords(cancelled)
       orderAlert.stop()
       setTimeout(() => uni.reLaunch({ url: LOGIN_PAGE }), RELAUNCH_AFTER_LOGOUT_MS)
     } catch {
