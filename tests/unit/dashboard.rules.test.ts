@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { avatarOf, counterSize, DEFAULT_AVATAR, headerName, openBadge, toKind, toState, verifyType } from '@/pages/index/dashboard'
+import { avatarOf, counterSize, DEFAULT_AVATAR, headerName, openBadge, toKind, toState, verifyType } from '@/pages/index/dashboardRules'
 import { entryGrid, entryRoute, refusal, type EntryKey, type Kind } from '@/pages/index/dashboardEntries'
 import { BaseApi } from '@/common/settings'
 

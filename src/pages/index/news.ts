@@ -7,7 +7,7 @@ import { beginShowing, catchUpChatHistory, listenForChatMessages, lookUpAvatars 
 import { imageUrl } from '@/common/contract'
 import { stopPullDownSoon } from '@/common/pageDelays'
 import { moreRowsDrawn, rowsDrawn } from '@/common/paging'
-import { DEFAULT_AVATAR } from './dashboard'
+import { DEFAULT_AVATAR } from './dashboardRules'
 
 export const CHAT_PAGE = '/pages/chat/chat'
 

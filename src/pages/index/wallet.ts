@@ -3,7 +3,7 @@
 import { ref } from 'vue'
 import { api, envelope } from '@/common/request'
 import { stopPullDownSoon } from '@/common/pageDelays'
-import { WALLET_HELP_SUFFIX } from './dashboard'
+import { WALLET_HELP_SUFFIX } from './dashboardRules'
 import { WEB_VIEW_ROUTE, webViewRoute } from './webView'
 import { navigationFailed } from '@/common/routeQuery'
 import { logFailure } from '@/common/failure'
