@@ -1,6 +1,7 @@
 import { defineConfig } from 'vite'
 import uniPlugin from '@dcloudio/vite-plugin-uni'
 import type { GetModuleInfo, ManualChunksOption } from 'rollup'
+import { accessibleControls } from './build/accessibleControls'
 
 // The plugin ships as CommonJS; under ESM its function sits on `default`.
 const uni = ((uniPlugin as unknown as { default?: typeof uniPlugin }).default ?? uniPlugin) as typeof uniPlugin
@@ -32,7 +33,8 @@ const browserChunks: ManualChunksOption = (id, { getModuleInfo }) => {
 }
 
 export default defineConfig({
-  plugins: [uni()],
+  // Tappable elements of the templates become named controls (roles, Tab stops, picture texts).
+  plugins: [uni({ vueOptions: { template: { compilerOptions: { nodeTransforms: [accessibleControls] } } } })],
   build: {
     rollupOptions: {
       output: {
