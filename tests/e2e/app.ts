@@ -1,25 +1,10 @@
 // Helpers for driving the H5 build: a fresh browser per test, routes, page stack, toasts.
-import { execFileSync } from 'node:child_process'
-import { existsSync } from 'node:fs'
 import { chromium, type Browser, type BrowserContext, type Page, type Locator } from 'playwright-core'
 import { afterAll, afterEach, beforeEach, expect, inject } from 'vitest'
+import { chromiumPath } from './chromium'
 
 export const appUrl = (): string => inject('appUrl')
 export const apiUrl = (): string => inject('apiUrl')
-
-function chromiumPath(): string {
-  const fromEnv = process.env.CHROMIUM_PATH
-  if (fromEnv && existsSync(fromEnv)) return fromEnv
-  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
-    try {
-      const p = execFileSync('which', [name], { encoding: 'utf8' }).trim()
-      if (p) return p
-    } catch {
-      /* try the next name */
-    }
-  }
-  throw new Error('No Chromium found: install it or set CHROMIUM_PATH')
-}
 
 let browser: Browser | undefined
 

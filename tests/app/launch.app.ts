@@ -1,0 +1,34 @@
+// The App build's first screens: a cold start without a login, and a login to the dashboard.
+import { describe, expect, it } from 'vitest'
+import { DEMO } from '../../dev/server/seed/demo'
+import { getStored } from './deviceStore'
+import { loginThroughPage } from './login'
+import { appSession } from './session'
+
+const s = appSession()
+
+describe('launch on the App', () => {
+  it('a cold start without a login lands on the login page', async () => {
+    const app = await s.start()
+    const page = await app.waitForRoute('pages/login/login')
+    await page.getByText('登录', { exact: true }).first().waitFor()
+    expect(app.stack()).toEqual(['pages/login/login'])
+  })
+
+  it('a login through the login page opens the dashboard with the store’s figures from the stand-in', async () => {
+    const app = await s.start()
+    await loginThroughPage(app, DEMO.store)
+    const dash = app.page('pages/index/index')
+    await dash.getByText('钱包', { exact: true }).waitFor()
+    await expect.poll(() => dash.locator('.name').innerText()).toBe(DEMO.store.storeName)
+
+    const token = (await fetch(`${s.standIn.apiUrl}/api/AppUser/AppLogin`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ DevUniCode: 'x+x+', UserName: DEMO.store.mobile, PassWord: DEMO.store.password, Type: 0 }) }).then((r) => r.json())) as { data: { token: string } }
+    const summary = (await fetch(`${s.standIn.apiUrl}/api/Car_ServiceStore/GetCurrentUserStore`, { headers: { Authorization: `Bearer ${token.data.token}` } }).then((r) => r.json())) as { data: Record<string, unknown> }
+    const figures = [summary.data.allOrder, summary.data.todayOrder, summary.data.allMoney, summary.data.todayMoney].map(String)
+    await expect.poll(async () => (await dash.locator('.counter-value').allInnerTexts()).map((t) => t.trim())).toEqual(figures)
+    expect(app.stack()).toEqual(['pages/index/index'])
+    // The login records are in the device store in the framework's own format.
+    expect(getStored(app.storage, 'tokenCar')).toMatch(/\S/)
+    expect(getStored(app.storage, 'userMessageCar')).toMatchObject({ user_Id: DEMO.store.userId })
+  })
+})
