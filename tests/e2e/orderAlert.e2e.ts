@@ -103,6 +103,25 @@ describe('new-order alert', () => {
     await expect(orderTab(ORDERS).locator('.new-order-dot').count()).resolves.toBe(0)
   })
 
+  it('the order list opened before the alert\'s first clip has started: the cut clip raises no error and the list shows', async () => {
+    // The clip's file is held back, so its play() is still pending when the tap stops the series.
+    let release: () => void = () => undefined
+    const held = new Promise<void>((r) => (release = r))
+    await s.page.route(`**${SOUND}`, async (route) => {
+      await held
+      await route.continue()
+    })
+    await openDashboardWith({ newOrderVoice: true })
+    await pushNotice(s.page, NEW_ORDER)
+    await expect.poll(async () => (await audio(s.page)).started).toEqual([SOUND])
+    await orderTab(DASHBOARD).tap()
+    await waitForStack(s.page, [ORDERS])
+    release()
+    await pageOf(s.page, ORDERS).locator('.homepage').waitFor()
+    expect(count((await audio(s.page)).started, VOICE)).toBe(0)
+    expect(s.pageErrors).toEqual([])
+  })
+
   it('the settings keep the three switches of "新订单提醒" for the device', async () => {
     await loginViaApi(s.page, DEMO.store.mobile, DEMO.store.password)
     await openRoute(s.page, 'pages/setup/setup')
