@@ -22,6 +22,9 @@ export const KEPT = {
   catalogueItems: 'catalogue.items',
 } as const
 
+/** Shown where a choice (a filter, a class) has neither a fresh nor a kept answer to draw. */
+export const NOT_LOADED_TEXT = '暂未加载到数据，请稍后重试'
+
 /** The statement's first page of one filter ('' is "全部"). */
 export function statementPart(code: string): string {
   return `statement.${code === '' ? 'all' : code}`

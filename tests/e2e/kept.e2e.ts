@@ -81,3 +81,76 @@ describe('kept answers', () => {
     await faults('none')
   })
 })
+
+describe('kept answers on screen', () => {
+  it("the age line lies under nothing: the dashboard, the order board's panel and every other screen of kept answers", async () => {
+    await loginViaApi(s.page, DEMO.store.mobile, DEMO.store.password)
+    await openRoute(s.page, DASHBOARD, { idx: 0 })
+    await expect.poll(() => dash().locator('.name').innerText()).toBe(DEMO.store.storeName)
+    // Fresh answers to keep, one screen after another.
+    const others: Array<[string, string]> = [
+      [ORDERS, '.card'],
+      ['pages/index/wallet', '.balance-amount'],
+      ['pages/index/deTailed', '.entry'],
+      ['pages/service/service', '.class'],
+    ]
+    for (const [route, drawn] of others) {
+      await openRoute(s.page, route)
+      await pageOf(s.page, route).locator(drawn).first().waitFor()
+    }
+    await faults('drop')
+    const screens: Array<[string, Record<string, number>]> = [[DASHBOARD, { idx: 0 }], ['pages/index/tabbar', { idx: 0 }], ...others.map(([r]): [string, Record<string, number>] => [r, {}])]
+    for (const [route, query] of screens) {
+      const at = pageOf(s.page, route)
+      await openRoute(s.page, route, query)
+      const line = at.getByText(/^数据更新于 \d\d:\d\d$/)
+      await line.waitFor()
+      // The element drawn at the line's own centre is the line.
+      expect(await line.evaluate((el) => {
+        const r = el.getBoundingClientRect()
+        const hit = document.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2)
+        return hit !== null && (hit === el || el.contains(hit))
+      }), route).toBe(true)
+    }
+    await faults('none')
+  })
+
+  it('the statement under "支出" with nothing kept for it shows no "全部" row, says so, and its own rows once REST is back', async () => {
+    await loginViaApi(s.page, DEMO.store.mobile, DEMO.store.password)
+    const STATEMENT = 'pages/index/deTailed'
+    const st = pageOf(s.page, STATEMENT)
+    await openRoute(s.page, STATEMENT)
+    await st.locator('.load-status', { hasText: '加载更多' }).waitFor()
+    await faults('drop')
+    await openRoute(s.page, STATEMENT)
+    await st.getByText(/^数据更新于 \d\d:\d\d$/).waitFor()
+    expect(await st.locator('.entry').count()).toBe(20)
+
+    await st.locator('.filter').tap()
+    const picker = s.page.locator('.uni-picker-custom.uni-picker-toggle')
+    await picker.waitFor()
+    // Two notches of the wheel over the column: "支出".
+    await picker.locator('uni-picker-view-column').hover()
+    await s.page.mouse.wheel(0, 40)
+    await s.page.mouse.wheel(0, 40)
+    await s.page.waitForFunction(() => {
+      const items = Array.from(document.querySelectorAll('.uni-picker-toggle uni-picker-view-column .uni-picker-item'))
+      const mask = document.querySelector('.uni-picker-toggle .uni-picker-view-indicator')
+      if (!mask || items.length < 3) return false
+      const m = mask.getBoundingClientRect()
+      return items.find((e) => Math.abs(e.getBoundingClientRect().top - m.top) < 2)?.textContent?.trim() === '支出'
+    })
+    await picker.locator('.uni-picker-action-confirm').click()
+    await st.locator('.filter-name', { hasText: '支出' }).waitFor()
+    await st.getByText('暂未加载到数据，请稍后重试').waitFor()
+    expect(await st.locator('.entry').count()).toBe(0)
+    expect(await st.getByText(/^数据更新于/).count()).toBe(0)
+    expect(await st.getByText('暂无数据').count()).toBe(0)
+
+    await faults('none')
+    // No tap: the next probe of the silent backend, then the reload of the chosen filter.
+    await st.locator('.load-status', { hasText: '加载更多' }).waitFor({ timeout: 10_000 })
+    expect(new Set(await st.locator('.entry .entry-right .entry-sub').allInnerTexts())).toEqual(new Set(['支出']))
+    expect(await st.getByText('暂未加载到数据，请稍后重试').count()).toBe(0)
+  })
+})

@@ -201,6 +201,44 @@ describe('statement with kept first pages', () => {
     expect(all?.data.results).toHaveLength(20)
     expect(kept(statementPart('EXPEND'), anything)).toBeUndefined()
   })
+
+  it.each<[string, () => FakeAnswer | typeof NETWORK_FAILURE]>([
+    ['no answer', () => NETWORK_FAILURE],
+    ['a refusal', () => ({ data: { code: 200, status: false, message: '服务繁忙' } })],
+  ])('a filter with nothing kept shows no rows of another, says it is not loaded after %s, and its own rows on the next load', async (_, answer) => {
+    keep(statementPart(''), page(20, 45), keptOwner())
+    let reply: () => FakeAnswer | typeof NETWORK_FAILURE = answer
+    fake.on(STATEMENT, () => reply())
+    const st = useStatement()
+    await st.onLoad()
+    vi.advanceTimersByTime(1000)
+    expect(st.Golist.value).toHaveLength(20)
+    expect(st.ageLine.value).not.toBe('')
+    const picked = st.pickFilter(2)
+    // No "全部" rows under "支出" while its answer is out, and no "暂无数据" either.
+    expect(st.Golist.value).toEqual([])
+    expect(st.notLoaded.value).toBe('waiting')
+    expect(st.ageLine.value).toBe('')
+    await picked
+    expect(st.notLoaded.value).toBe('failed')
+    expect(st.Golist.value).toEqual([])
+    expect(st.loadStatus.value).toBe('')
+    // A pull-down that fails again leaves it so; the link back, the reload draws the filter's rows.
+    await st.onPullDownRefresh()
+    expect(st.notLoaded.value).toBe('failed')
+    reply = () => ({ data: { code: 200, status: true, data: page(3, 3) } })
+    await st.reload()
+    expect(st.notLoaded.value).toBe('')
+    expect(st.Golist.value).toHaveLength(3)
+    expect(fake.requests.at(-1)?.data).toMatchObject({ detailAmountType: 'EXPEND', currentPage: 1 })
+    // Back to "全部" while the link is down again: its kept page, with its age.
+    reply = () => NETWORK_FAILURE
+    await st.pickFilter(0)
+    vi.advanceTimersByTime(1000)
+    expect(st.Golist.value).toHaveLength(20)
+    expect(st.notLoaded.value).toBe('')
+    expect(st.ageLine.value).not.toBe('')
+  })
 })
 
 describe('service catalogue with kept lists', () => {
@@ -232,6 +270,32 @@ describe('service catalogue with kept lists', () => {
     expect(again.shown.value).toHaveLength(1)
     vi.advanceTimersByTime(1000)
     expect(again.ageLine.value).toMatch(/^数据更新于 \d\d:\d\d$/)
+    expect(again.itemsNotLoaded.value).toBe(false)
+    // Only the first class's items are kept: another class says so rather than showing a blank list.
+    again.choose(again.firstLevel.value[1])
+    expect(again.shown.value).toEqual([])
+    expect(again.itemsNotLoaded.value).toBe(true)
+    again.choose(again.firstLevel.value[0])
+    expect(again.itemsNotLoaded.value).toBe(false)
+    // Back online, fresh items for every class.
+    fake.on(CLASSES, rows(classes)).on(ITEMS, rows(items))
+    await again.onShow()
+    again.choose(again.firstLevel.value[1])
+    expect(again.shown.value.map((i) => i.Service)).toEqual(['小保养'])
+    expect(again.itemsNotLoaded.value).toBe(false)
+  })
+
+  it('kept classes with items that could not be loaded say so for every class', async () => {
+    keep(KEPT.catalogueClasses, classes, keptOwner())
+    fake.on(CLASSES, () => NETWORK_FAILURE).on(ITEMS, () => NETWORK_FAILURE)
+    const s = useServicePage()
+    s.onLoad()
+    const shown = s.onShow()
+    // Still waiting for the items: nothing said yet.
+    expect(s.itemsNotLoaded.value).toBe(false)
+    await shown
+    expect(s.firstLevel.value).toHaveLength(2)
+    expect(s.itemsNotLoaded.value).toBe(true)
   })
 
   it('without kept lists a failed load shows the empty catalogue as before', async () => {

@@ -87,8 +87,13 @@ export function useStatement() {
   const age = useKeptAge()
   /** The filter whose fresh first page the list shows; kept pages stand in for the others. */
   let freshFilter: Filter['code'] | undefined
+  /** The filter the rows on screen belong to, fresh or kept: never drawn under another's label. */
+  let shownFilter: Filter['code'] | undefined
+  /** The chosen filter has no rows of its own yet: 'waiting' for them, or 'failed' to get them. */
+  const notLoaded = ref<'' | 'waiting' | 'failed'>('')
 
   function apply(page: { results: StatementEntry[]; totalSize: number }, mode: RefreshState): void {
+    notLoaded.value = ''
     Golist.value = mode === 'replace' ? page.results : [...Golist.value, ...page.results]
     clearTimeout(loadMoreTimer)
     loadMoreTimer = undefined
@@ -104,14 +109,30 @@ export function useStatement() {
     }, LOAD_MORE_DELAY_MS)
   }
 
-  /** A first page asked for a filter not freshly shown: its kept page meanwhile, without "加载更多". */
+  /**
+   * A first page asked for a filter not freshly shown: its kept page meanwhile, without "加载更多";
+   * with none kept, no rows until its own arrive (the rows of another filter would lie under its label).
+   */
   function drawKept(code: Filter['code']): void {
     if (freshFilter === code) return
+    freshFilter = undefined
     const k = kept(statementPart(code), isKeptPage)
-    if (!k) return
+    if (!k) {
+      if (shownFilter === code) return
+      shownFilter = undefined
+      Golist.value = []
+      clearTimeout(loadMoreTimer)
+      loadMoreTimer = undefined
+      loadStatus.value = ''
+      notLoaded.value = 'waiting'
+      // No kept rows on screen any more: their age goes with them.
+      age.drawnFresh('list')
+      return
+    }
     const page = statementPage(k.data) as StatementPage
     Golist.value = page.results
-    freshFilter = undefined
+    shownFilter = code
+    notLoaded.value = ''
     clearTimeout(loadMoreTimer)
     loadMoreTimer = undefined
     // Further pages follow only a fresh first page.
@@ -137,7 +158,7 @@ export function useStatement() {
         apply(page, mode)
         applied = true
         if (first) {
-          freshFilter = sent.detailAmountType
+          freshFilter = shownFilter = sent.detailAmountType
           age.drawnFresh('list')
           keep(statementPart(sent.detailAmountType), { results: page.results, totalSize: page.totalSize }, owner)
         }
@@ -145,6 +166,7 @@ export function useStatement() {
     } catch (err) {
       logFailure('statement', err)
     } finally {
+      if (first && !applied && seq === latest && shownFilter !== sent.detailAmountType) notLoaded.value = 'failed'
       // A further page that did not come is asked for again next time, not skipped.
       if (!applied && mode === 'append' && seq === latest) query.value = { ...query.value, currentPage: sent.currentPage - 1 }
       if (seq === latest) loading = false
@@ -188,5 +210,5 @@ export function useStatement() {
     age.stop()
   }
 
-  return { ageLine: age.line, Golist, CarType, query, refreshState, loadStatus, pickerIndex, filterNames: FILTERS.map((f) => f.name), onLoad, onReachBottom, onPullDownRefresh, pickFilter, onUnload }
+  return { ageLine: age.line, notLoaded, Golist, CarType, query, refreshState, loadStatus, pickerIndex, filterNames: FILTERS.map((f) => f.name), onLoad, reload: restart, onReachBottom, onPullDownRefresh, pickFilter, onUnload }
 }

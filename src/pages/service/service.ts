@@ -41,8 +41,15 @@ export function useServicePage() {
   let classLoads = 0
   let itemLoads = 0
   let keptTried = false
+  /** Where the items on screen come from; kept items are those of the kept first class only. */
+  const itemsFrom = ref<'waiting' | 'fresh' | 'kept' | 'none'>('waiting')
+  let keptItemsClass: number | string | undefined
 
   const shown = computed(() => children.value.filter((i) => sameKey(i.ClassId, currentId.value)))
+  /** The chosen class has no items to draw, fresh or kept: said, not left blank. */
+  const itemsNotLoaded = computed(
+    () => firstLevel.value.length > 0 && (itemsFrom.value === 'none' || (itemsFrom.value === 'kept' && (keptItemsClass === undefined || !sameKey(currentId.value, keptItemsClass)))),
+  )
 
   /** What a load drew fresh, so the catalogue is kept once both lists of one load are in. */
   interface Drawn {
@@ -69,7 +76,11 @@ export function useServicePage() {
     if (mine !== itemLoads) return
     if (rows === undefined && age.isKept('items')) return
     children.value = rows ?? []
-    if (rows === undefined) return
+    if (rows === undefined) {
+      itemsFrom.value = 'none'
+      return
+    }
+    itemsFrom.value = 'fresh'
     age.drawnFresh('items')
     drawn.items = rows
   }
@@ -99,6 +110,8 @@ export function useServicePage() {
     const items = kept(KEPT.catalogueItems, isRows)
     if (!items) return
     children.value = items.data as unknown as ServiceItem[]
+    itemsFrom.value = 'kept'
+    keptItemsClass = firstLevel.value[0]?.ClassId
     age.drawnKept('items', items.at)
   }
 
@@ -129,5 +142,5 @@ export function useServicePage() {
     return deleteAndReload(ITEM_ENTITY, item.ServiceId, '确认删除服务?', '', load)
   }
 
-  return { ageLine: age.line, firstLevel, children, currentId, shown, onLoad, onShow, onUnload, onPullDownRefresh, choose, openItem, addItem, manage, askDelete, itemPicture }
+  return { ageLine: age.line, firstLevel, children, currentId, shown, itemsNotLoaded, onLoad, onShow, onUnload, onPullDownRefresh, choose, openItem, addItem, manage, askDelete, itemPicture }
 }
