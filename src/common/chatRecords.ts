@@ -147,6 +147,15 @@ export function unreadTotal(entries: readonly UnreadEntry[]): number {
   return entries.reduce((n, e) => n + (Number(e.newNum) > 0 ? Number(e.newNum) : 0), 0)
 }
 
+/** The most an unread badge spells out; above it the badge reads "99+" and keeps its size. */
+export const BADGE_MAX = 99
+
+/** An unread badge's text: nothing for none, the count up to 99, else "99+". */
+export function badgeText(count: number): string {
+  if (!Number.isFinite(count) || count <= 0) return ''
+  return count > BADGE_MAX ? `${BADGE_MAX}+` : String(Math.floor(count))
+}
+
 /**
  * The time stamp the history catch-up asks from: the largest among the last messages received
  * from each counterpart; 0 when there is none. Own messages are left out: they carry this

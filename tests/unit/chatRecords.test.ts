@@ -4,6 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { base } from '@/common/base'
 import {
   acceptMessage,
+  badgeText,
   canRecall,
   closeConversation,
   deleteMessage,
@@ -416,5 +417,19 @@ describe('a restart with a stored login', () => {
     restoreAtLaunch()
     expect(base.userMessage).toEqual({})
     expect(base.totalStorage).toEqual([])
+  })
+})
+
+describe('unread badge text', () => {
+  it.each<[number, string]>([
+    [0, ''],
+    [-3, ''],
+    [Number.NaN, ''],
+    [1, '1'],
+    [99, '99'],
+    [100, '99+'],
+    [3002, '99+'],
+  ])('%s reads "%s"', (count, text) => {
+    expect(badgeText(count)).toBe(text)
   })
 })

@@ -168,6 +168,21 @@ describe('the check screen', () => {
     expect(retried).toEqual(['hub'])
   })
 
+  it.each<[string, boolean, boolean, Date, string]>([
+    ['quiet hours at 23:00', true, true, new Date(2026, 4, 20, 23, 0), '已开启（夜间免打扰中）'],
+    ['quiet hours at 06:59', true, true, new Date(2026, 4, 20, 6, 59), '已开启（夜间免打扰中）'],
+    ['quiet hours set, 07:00', true, true, new Date(2026, 4, 20, 7, 0), '已开启'],
+    ['quiet hours set, 21:59', true, true, new Date(2026, 4, 20, 21, 59), '已开启'],
+    ['quiet hours off at 23:00', true, false, new Date(2026, 4, 20, 23, 0), '已开启'],
+    ['voice off at 23:00', false, true, new Date(2026, 4, 20, 23, 0), '未开启'],
+  ])('the voice line with %s', async (_, voice, quiet, at, status) => {
+    fake.storage.set('newOrderVoice', JSON.stringify(voice))
+    fake.storage.set('newOrderNightQuiet', JSON.stringify(quiet))
+    const h = useHealth({ app: false, permission: fakePermission(['granted'], 'ask'), push: fakePush().adapter, now: () => at })
+    await h.refresh()
+    expect(h.lines.value.find((l) => l.key === 'orderVoice')?.status).toBe(status)
+  })
+
   it('a refused report says so', async () => {
     fake.storage.set(KEYS.userMessageCar, JSON.stringify({ user_Id: 42 }))
     const h = useHealth({ app: false, permission: fakePermission(['granted'], 'ask'), push: fakePush().adapter, report: async () => false })

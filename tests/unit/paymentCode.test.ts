@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { qrRequestPath, usePaymentCode } from '@/pages/code/paymentCode'
+import { qrRequestPath, usePaymentCode, qrAmount, AMOUNT_REFUSED } from '@/pages/code/paymentCode'
 import { saveAsDownload, saveWithPlus, type AlbumResult, type BitmapLike } from '@/platform/album'
 import { CollectionPageUrl } from '@/common/settings'
 import { flush, installFakeUni, type FakeUni } from '../support/fakeUni'
@@ -50,15 +50,49 @@ describe('collection code request', () => {
   it('sets an amount, then clears it: two requests, with and without', async () => {
     fake.on(QR, (r) => ({ data: { code: 200, status: true, data: { pic: queryOf(r.url)[2][1] === '' ? 'AAAA' : 'BBBB', name: 'x' } } }))
     const c = usePaymentCode()
-    fake.modalAnswers.push({ confirm: true, content: '12a&b' })
+    fake.modalAnswers.push({ confirm: true, content: '12.50' })
     await c.setAmount()
     expect(fake.modals.at(-1)).toMatchObject({ title: '请输入金额', editable: true })
-    expect(c.amount.value).toBe('12a&b')
+    expect(c.amount.value).toBe('12.50')
     expect(c.base64.value).toBe('BBBB')
     await c.clearAmount()
     expect(c.amount.value).toBe(0)
     expect(c.base64.value).toBe('AAAA')
-    expect(fake.requests.map((r) => queryOf(r.url)[2][1])).toEqual(['12a&b', ''])
+    expect(fake.requests.map((r) => queryOf(r.url)[2][1])).toEqual(['12.50', ''])
+  })
+
+  it.each<[string, string | undefined]>([
+    ['12', '12'],
+    ['12.5', '12.5'],
+    ['0.01', '0.01'],
+    [' 8.80 ', '8.80'],
+    ['0', undefined],
+    ['0.00', undefined],
+    ['12.345', undefined],
+    ['-3', undefined],
+    ['abc', undefined],
+    ['12a&b', undefined],
+    ['1e3', undefined],
+    ['.5', undefined],
+    ['5.', undefined],
+  ])('the amount "%s" is taken as %s', (text, taken) => {
+    expect(qrAmount(text)).toBe(taken)
+  })
+
+  it('an amount that is no amount is refused with a toast: no request, the old code and amount stay', async () => {
+    fake.on(QR, { code: 200, status: true, data: { pic: PNG, name: 'x' } })
+    const c = usePaymentCode()
+    await c.onLoad()
+    fake.modalAnswers.push({ confirm: true, content: 'abc' })
+    await c.setAmount()
+    expect(fake.lastToast()).toBe(AMOUNT_REFUSED)
+    expect(fake.requests).toHaveLength(1)
+    expect([c.base64.value, c.amount.value]).toEqual([PNG, 0])
+    // A code that does not come leaves the amount unset too.
+    fake.on(QR, { code: 200, status: false, message: '服务繁忙' })
+    fake.modalAnswers.push({ confirm: true, content: '9' })
+    await c.setAmount()
+    expect([c.base64.value, c.amount.value]).toEqual([PNG, 0])
   })
 
   it('a pull-down stops its indicator 500 ms later and asks for nothing', () => {

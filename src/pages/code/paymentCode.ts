@@ -15,6 +15,15 @@ export function qrRequestPath(amount: string, pageUrl = CollectionPageUrl): stri
   return `${QR_PATH}?url=${encodeURIComponent(pageUrl)}&type=${QR_TYPE}&amount=${encodeURIComponent(amount)}`
 }
 
+export const AMOUNT_REFUSED = '请输入正确的金额'
+
+/** A code's amount as typed: digits with at most two decimals, above zero; undefined for anything else. */
+export function qrAmount(text: string): string | undefined {
+  const t = text.trim()
+  if (!/^\d+(\.\d{1,2})?$/.test(t) || !(Number(t) > 0)) return undefined
+  return t
+}
+
 export const SAVE_MESSAGES: Record<AlbumResult, string | null> = {
   saved: '收款码已保存至相册',
   pictureFailed: '图片保存失败',
@@ -52,26 +61,29 @@ export function usePaymentCode(save: (base64: string, fileName: string) => Promi
   let latest = 0
   let saving = false
 
-  async function requestCode(amountText: string): Promise<void> {
+  /** True when the code for `amountText` is on screen. */
+  async function requestCode(amountText: string): Promise<boolean> {
     const seq = ++latest
     try {
       const body = envelope(await api.get(qrRequestPath(amountText)))
-      if (seq !== latest || !body) return
+      if (seq !== latest || !body) return false
       const data = isRecord(body.data) ? body.data : undefined
       if (body.status !== true || !data || typeof data.pic !== 'string' || data.pic === '') {
         // The previous code stays.
         if (body.status !== true && typeof body.message === 'string' && body.message !== '') toast(body.message)
-        return
+        return false
       }
       base64.value = data.pic
       if (typeof data.name === 'string') payName.value = data.name
+      return true
     } catch (err) {
       logFailure('collection code', err)
+      return false
     }
   }
 
-  function onLoad(): Promise<void> {
-    return requestCode('')
+  async function onLoad(): Promise<void> {
+    await requestCode('')
   }
 
   /** The route offers the pull but the code has nothing to refresh: only the indicator must stop. */
@@ -86,13 +98,15 @@ export function usePaymentCode(save: (base64: string, fileName: string) => Promi
       amount.value = 0
       return
     }
-    amount.value = r.content
-    await requestCode(r.content)
+    const typed = qrAmount(r.content)
+    if (typed === undefined) return toast(AMOUNT_REFUSED)
+    // The amount goes over the code only with the code drawn for it.
+    if (await requestCode(typed)) amount.value = typed
   }
 
-  function clearAmount(): Promise<void> {
+  async function clearAmount(): Promise<void> {
     amount.value = 0
-    return requestCode('')
+    await requestCode('')
   }
 
   async function saveCode(): Promise<void> {

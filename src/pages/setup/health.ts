@@ -10,7 +10,7 @@ import { getReportedCid } from '@/common/pushRecords'
 import { reportClientId } from '@/common/session'
 import { announcer } from '@/common/announcer'
 import { readSwitch } from '@/common/notificationSwitches'
-import { orderAlert } from '@/common/orderAlert'
+import { isNightTime, orderAlert } from '@/common/orderAlert'
 import { NOTIFICATION_SOUND } from '@/common/pushHandler'
 import { playOnce } from '@/platform/audio'
 import { push, type PushAdapter } from '@/platform/push'
@@ -52,6 +52,8 @@ export interface HealthInput {
   volume: number | undefined
   /** "语音播报新订单" is on. */
   orderVoice: boolean
+  /** "夜间免打扰" is on and it is night now: the voice is held back. */
+  nightQuietNow?: boolean
 }
 
 const pad = (n: number) => String(n).padStart(2, '0')
@@ -116,6 +118,7 @@ function volumeLine(i: HealthInput): HealthLine {
 
 function orderVoiceLine(i: HealthInput): HealthLine {
   const title = '新订单语音提醒'
+  if (i.orderVoice && i.nightQuietNow) return { key: 'orderVoice', title, ok: true, status: '已开启（夜间免打扰中）', advice: '07:00 前不播报新订单' }
   if (i.orderVoice) return { key: 'orderVoice', title, ok: true, status: '已开启', advice: '' }
   return { key: 'orderVoice', title, ok: false, status: '未开启', advice: '可在“消息通知设置”的“新订单提醒”中开启' }
 }
@@ -140,6 +143,7 @@ export interface HealthDeps {
   playSound?: () => void
   report?: () => Promise<boolean>
   retryHub?: () => void
+  now?: () => Date
 }
 
 export function useHealth(deps: HealthDeps = {}) {
@@ -147,6 +151,7 @@ export function useHealth(deps: HealthDeps = {}) {
   const permission = deps.permission ?? notificationPermission
   const pushAdapter = deps.push ?? push
   const reader = deps.volume ?? deviceVolume
+  const now = deps.now ?? (() => new Date())
   const state = reactive({
     permission: 'unknown' as PermissionState,
     loggedIn: false,
@@ -154,6 +159,7 @@ export function useHealth(deps: HealthDeps = {}) {
     reportedCid: '',
     volume: undefined as number | undefined,
     orderVoice: false,
+    nightQuietNow: false,
     busy: false,
     /** A try is playing: its button says so until the clip ends. */
     announcing: false,
@@ -175,6 +181,7 @@ export function useHealth(deps: HealthDeps = {}) {
       hubDownSince: link.hubDownSince,
       volume: state.volume,
       orderVoice: state.orderVoice,
+      nightQuietNow: state.nightQuietNow,
     }),
   )
 
@@ -189,6 +196,7 @@ export function useHealth(deps: HealthDeps = {}) {
     state.reportedCid = getReportedCid()
     state.volume = reader.mediaVolume()
     state.orderVoice = readSwitch('orderVoice')
+    state.nightQuietNow = readSwitch('orderNightQuiet') && isNightTime(now())
     try {
       state.clientId = await pushAdapter.getClientId()
     } catch {
