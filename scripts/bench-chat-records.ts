@@ -42,7 +42,14 @@ async function main(): Promise<void> {
   const { base } = await import('../src/common/base')
   const { HubRoot } = await import('../src/common/settings')
   const chat = await import('../src/common/chatRecords')
-  const { catchUpChatHistory, beginShowing, avatarLookUps } = await import('../src/common/chatHistory')
+  const { catchUpChatHistory, beginShowing, avatarLookUps, lookUpAvatars } = await import('../src/common/chatHistory')
+  const { LIST_FIRST_ROWS } = await import('../src/common/paging')
+  // What the conversation list does each showing: the catch-up, then its first screenful's avatars.
+  const showing = async (): Promise<void> => {
+    beginShowing()
+    await catchUpChatHistory()
+    await lookUpAvatars(base.newMessageNum.slice(0, LIST_FIRST_ROWS) as Parameters<typeof lookUpAvatars>[0])
+  }
 
   function fill(total: number, lines = 20): void {
     base.userMessage = { user_Id: 1 }
@@ -94,10 +101,8 @@ async function main(): Promise<void> {
   base.totalStorage = []
   base.newMessageNum = []
   history = Array.from({ length: 50 }, (_, i) => ({ fromUserId: 200 + (i % 20), toUserId: 1, fromUserName: `客户${i % 20}`, message: `${T + i}${TEXT}`, messageType: 0 }))
-  beginShowing()
   const before = avatarLookUps()
-  await catchUpChatHistory()
-  await new Promise((r) => setTimeout(r, 20))
+  await showing()
   const sent = avatarLookUps() - before
   // One look-up per line after every accepted message: lines grow from 1 to 20 during the catch-up.
   let linesSoFar = 0
@@ -111,12 +116,10 @@ async function main(): Promise<void> {
     perMessage += linesSoFar
   }
   const known = base.newMessageNum.filter((e) => (e as { headImageUrl?: string }).headImageUrl).length
-  beginShowing()
   const again = avatarLookUps()
-  await catchUpChatHistory()
-  await new Promise((r) => setTimeout(r, 20))
-  console.log(`avatar look-ups, catch-up of 50 messages over 20 conversations: ${sent} sent (one per line; ${perMessage} with one per line after every message, 50 × 20 = 1000 at most), ${known} avatars filled`)
-  console.log(`  the next showing, avatars known: ${avatarLookUps() - again} look-ups`)
+  await showing()
+  console.log(`avatar look-ups, catch-up of 50 messages over 20 conversations: ${sent} sent (one per line drawn; ${perMessage} with one per line after every message, 50 × 20 = 1000 at most), ${known} avatars filled`)
+  console.log(`  the next showing, avatars known: ${avatarLookUps() - again} look-ups (each drawn line refreshed once)`)
   process.exit(0)
 }
 

@@ -4,6 +4,8 @@
 //   BENCH_OTHER=<another checkout>[,<another>] npx tsx scripts/bench-scale.ts ...   (those too, interleaved)
 //   BENCH_TIMEOUT_MS=120000   a load not shown by then counts as "over" and is not tried again
 //   BENCH_ONLY=chat,orders    only these screens (chat, conversations, orders, requests)
+//   BENCH_AVATARS=known       conversation lines with their avatars stored (by default none is known,
+//                             so every line drawn is one the list asks about)
 //
 // Starts the stand-in in memory, builds the app's H5 once (and the other checkout's) with its
 // addresses, and loads each screen cold (a new browser context every time) in Chromium with the CPU
@@ -12,7 +14,8 @@
 // order list with 100 and 1,000 store orders, and with 20 and 200 quotable requests. Chat records are
 // put into the browser's store before the app starts; orders and requests into the stand-in. A load
 // ends on the first frame that shows the screen's newest row; the script heap is read after it
-// (after a garbage collection). The device store is written before the app's page is opened. Prints per screen the medians and the ratio to the small case.
+// (after a garbage collection). The device store is written before the app's page is opened. Prints per screen the medians and the ratio to the small case;
+// for the conversation list also the avatar look-ups sent (counted until the network is quiet).
 import { spawnSync } from 'node:child_process'
 import { join, resolve } from 'node:path'
 import { chromium, type Browser } from 'playwright-core'
@@ -28,6 +31,7 @@ const timeoutMs = Number(process.env.BENCH_TIMEOUT_MS ?? 120_000)
 const only = process.env.BENCH_ONLY ? new Set(process.env.BENCH_ONLY.split(',')) : undefined
 const root = resolve(import.meta.dirname, '..')
 const benchDir = join(root, 'dist/bench')
+const avatarsKnown = process.env.BENCH_AVATARS === 'known'
 const otherRoots = (process.env.BENCH_OTHER ?? '').split(',').filter((f) => f !== '').map((f) => resolve(f))
 
 const ME = DEMO.store.userId
@@ -94,7 +98,7 @@ function chatCase(size: number, apiUrl: string): Case {
 }
 
 function conversationsCase(size: number): Case {
-  const seed = manyConversations(ME, size, { headImageUrl: 'img/evaluate/avatar-1.png' })
+  const seed = manyConversations(ME, size, avatarsKnown ? { headImageUrl: 'img/evaluate/avatar-1.png' } : {})
   const first = seed.lines[0]
   return {
     screen: 'conversations',
@@ -149,7 +153,13 @@ interface Load {
   shown: number
   /** Script heap after it, MB. */
   heap: number
+  /** User (avatar) look-ups the page sent until its network went quiet. */
+  lookUps: number
+  /** ms from navigation to the last look-up's answer (0 without look-ups), as the driver saw it. */
+  lookedUp: number
 }
+
+const LOOK_UP = '/api/Sys_User/getPageData'
 
 async function coldLoad(browser: Browser, url: string, stored: Array<[string, string]>, done: string): Promise<Load> {
   const { context, page, cdp } = await coldPage(browser, '', done, slowdown)
@@ -162,16 +172,23 @@ async function coldLoad(browser: Browser, url: string, stored: Array<[string, st
       for (const [k, v] of entries) localStorage.setItem(k, v)
     }, stored)
     const shown = page.waitForEvent('console', { predicate: (m) => m.text() === SHOWN, timeout: timeoutMs })
+    let lookUps = 0
+    let lookedUpAt = 0
+    page.on('request', (r) => void (r.url().includes(LOOK_UP) && lookUps++))
+    page.on('response', (r) => void (r.url().includes(LOOK_UP) && (lookedUpAt = performance.now())))
+    const started = performance.now()
     await page.goto(url, { waitUntil: 'commit' })
     try {
       await shown
     } catch {
-      return { shown: NaN, heap: NaN }
+      return { shown: NaN, heap: NaN, lookUps: NaN, lookedUp: NaN }
     }
     const at = await page.evaluate(() => (window as unknown as { __shownAt: number }).__shownAt)
     await cdp.send('HeapProfiler.collectGarbage')
     const { usedSize } = (await cdp.send('Runtime.getHeapUsage')) as { usedSize: number }
-    return { shown: at, heap: usedSize / 1048576 }
+    // The look-ups go on after the first row shows: count them until the page's network is quiet.
+    await page.waitForLoadState('networkidle', { timeout: timeoutMs }).catch(() => undefined)
+    return { shown: at, heap: usedSize / 1048576, lookUps, lookedUp: lookUps > 0 ? lookedUpAt - started : 0 }
   } finally {
     await context.close()
   }
@@ -247,7 +264,7 @@ async function main(): Promise<void> {
           if (list.some((l) => Number.isNaN(l.shown))) continue
           const load = await coldLoad(browser, `${builds[b].url}/#/${c.route}`, setupOf(c), c.done(ids))
           list.push(load)
-          process.stderr.write(`run ${i + 1} ${builds[b].name} ${c.screen} ${c.size}: ${Number.isNaN(load.shown) ? 'not shown' : `${load.shown.toFixed(0)} ms, ${load.heap.toFixed(1)} MB`}\n`)
+          process.stderr.write(`run ${i + 1} ${builds[b].name} ${c.screen} ${c.size}: ${Number.isNaN(load.shown) ? 'not shown' : `${load.shown.toFixed(0)} ms, ${load.heap.toFixed(1)} MB, ${load.lookUps} look-ups`}\n`)
         }
       }
     }
@@ -262,12 +279,13 @@ async function main(): Promise<void> {
       const small = new Map<string, Load>()
       for (const c of cases) {
         const list = results.get(key(b, c)) ?? []
-        const m = { shown: med(list.map((l) => l.shown)), heap: med(list.map((l) => l.heap)) }
+        const m = { shown: med(list.map((l) => l.shown)), heap: med(list.map((l) => l.heap)), lookUps: med(list.map((l) => l.lookUps)), lookedUp: med(list.map((l) => l.lookedUp)) }
         const base = small.get(c.screen)
         if (!base) small.set(c.screen, m)
         const vs = base ? `   ${ratio(m.shown, base.shown)} time  ${ratio(m.heap, base.heap)} heap` : ''
         const all = list.map((l) => (Number.isNaN(l.shown) ? 'over' : l.shown.toFixed(0))).join(' ')
         console.log(`  ${c.screen.padEnd(14)}${String(c.size).padStart(6)}  ${ms(m.shown)}  ${mb(m.heap)}${vs}   (all: ${all})`)
+        if (c.screen === 'conversations') console.log(`${''.padStart(22)}${m.lookUps} avatar look-ups, the last answered after ${ms(m.lookedUp).trim()}`)
       }
     }
   } finally {

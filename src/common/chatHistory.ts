@@ -1,5 +1,6 @@
 // Taking chat messages in: the hub's "ShowReceiveMessage" (one handler for the app run, however
 // often the pages that want it open), the history catch-up, and the avatars of the conversation lines.
+// The avatars are asked for by the screen that draws the lines, for the lines it draws.
 import { api, envelope } from './request'
 import { pageQuery, pagedRows } from './contract'
 import { base } from './base'
@@ -15,8 +16,9 @@ function isRecord(v: unknown): v is Record<string, unknown> {
 
 // ---- avatars -----------------------------------------------------------------------------------
 
-// Lines asked for during the current showing: one look-up per line and showing at most, none for a
-// line whose avatar is known (the answer is the same for every message of a catch-up).
+// Lines asked for during the current showing: one look-up per line and showing at most (the answer
+// is the same for every message of a catch-up). A known avatar is asked again in the next showing,
+// so a customer's new picture reaches the list.
 const asked = new Set<number>()
 let lookUps = 0
 
@@ -40,12 +42,15 @@ export async function fetchHeadImage(userId: number, sort = 'Id'): Promise<strin
   }
 }
 
-/** Fills `headImageUrl` of the lines that have none; not awaited by the callers. */
-export function lookUpAvatars(entries: readonly UnreadEntry[] = chatState().newMessageNum): Promise<void> {
+/**
+ * Refreshes `headImageUrl` of the given lines (the ones drawn) not yet asked for in this showing;
+ * each answer sets one avatar when it arrives.
+ */
+export function lookUpAvatars(entries: readonly UnreadEntry[]): Promise<void> {
   const work: Promise<void>[] = []
   for (const e of entries) {
     const id = Number(e.counterpartId)
-    if (e.headImageUrl || asked.has(id)) continue
+    if (!Number.isFinite(id) || asked.has(id)) continue
     asked.add(id)
     work.push(
       fetchHeadImage(id).then((path) => {
@@ -65,7 +70,7 @@ export function onShowReceiveMessage(event: unknown): void {
   const data = isRecord(event) ? event.data : undefined
   if (!isRecord(data)) return
   base.connection.invoke('SubmitReceiveMsg', data).catch((err: unknown) => console.error('SubmitReceiveMsg failed', err instanceof Error ? err.message : err))
-  if (acceptMessage(data, HubRoot).changed) void lookUpAvatars()
+  acceptMessage(data, HubRoot)
 }
 
 /**
@@ -94,7 +99,5 @@ export async function catchUpChatHistory(): Promise<void> {
     return
   }
   if (!Array.isArray(list)) return
-  let changed = false
-  for (const m of list) if (acceptMessage(m, HubRoot).changed) changed = true
-  if (changed) void lookUpAvatars()
+  for (const m of list) acceptMessage(m, HubRoot)
 }

@@ -1,7 +1,7 @@
 // The order board: the three panels behind its bar, the messages total, the catch-up on showing and
 // the pull-down of 1,000 ms.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { mount } from '@vue/test-utils'
+import { enableAutoUnmount, mount } from '@vue/test-utils'
 import { nextTick } from 'vue'
 import BoardPage from '@/pages/index/tabbar.vue'
 import CuCustom from '@/components/cu-custom.vue'
@@ -31,6 +31,8 @@ afterEach(() => {
   vi.useRealTimers()
 })
 
+enableAutoUnmount(afterEach)
+
 async function board() {
   const w = mount(BoardPage, { global: { components: { 'cu-custom': CuCustom } } })
   await firePageEvent(w.vm, 'onLoad', {})
@@ -59,6 +61,22 @@ describe('the order board', () => {
     expect(w.find('.news').exists()).toBe(false)
     expect(w.find('.board-bar .current').text()).toBe('订单')
     expect(fake.navigations).toEqual([])
+  })
+
+  it('asks for the avatars of its conversation lines once its messages panel draws them, once per showing', async () => {
+    const w = await board()
+    const lookUps = () => fake.requestsTo('/api/Sys_User/getPageData').length
+    expect(lookUps()).toBe(0)
+    await w.find('[data-panel="news"]').trigger('tap')
+    await flush(10)
+    expect(lookUps()).toBe(1)
+    await w.find('[data-panel="index"]').trigger('tap')
+    await w.find('[data-panel="news"]').trigger('tap')
+    await flush(10)
+    expect(lookUps()).toBe(1)
+    await firePageEvent(w.vm, 'onShow')
+    await flush(10)
+    expect(lookUps()).toBe(2)
   })
 
   it('a pull-down reloads and stops its indicator after 1,000 ms', async () => {

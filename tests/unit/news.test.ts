@@ -1,7 +1,7 @@
 // The conversation list: the incoming-message handler, the history catch-up, the avatar look-ups,
 // the swipe and the screen.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { mount } from '@vue/test-utils'
+import { enableAutoUnmount, mount } from '@vue/test-utils'
 import { nextTick } from 'vue'
 import NewsPage from '@/pages/index/news.vue'
 import ListEnd from '@/components/list-end.vue'
@@ -26,6 +26,18 @@ function serveUsers(avatar = (id: number) => `Upload/head/${id}.png`): void {
 }
 function serveHistory(list: unknown): void {
   fake.on('/api/ChatHistory/GetChatHistory', { code: 200, status: true, data: { data: list } })
+}
+
+// A page left mounted would go on asking for its lines in the next test.
+enableAutoUnmount(afterEach)
+
+async function page() {
+  const w = mount(NewsPage)
+  await firePageEvent(w.vm, 'onLoad', {})
+  await firePageEvent(w.vm, 'onShow')
+  await flush(10)
+  await nextTick()
+  return w
 }
 
 beforeEach(() => {
@@ -56,8 +68,10 @@ describe('the incoming-message handler', () => {
     expect(on.mock.calls.filter(([name]) => name === 'ShowReceiveMessage')).toHaveLength(1)
   })
 
-  it('acknowledges every delivery, stores it once and looks the sender up', async () => {
+  it('acknowledges every delivery, stores it once, and the list on screen looks the sender up once', async () => {
+    serveHistory([])
     serveUsers()
+    await page()
     const data = incoming(5, T, '你好')
     onShowReceiveMessage({ data, status: true })
     onShowReceiveMessage({ data, status: true })
@@ -70,6 +84,16 @@ describe('the incoming-message handler', () => {
     await flush(10)
     expect(fake.requestsTo('/api/Sys_User/getPageData')).toHaveLength(1)
     expect((base.newMessageNum as UnreadEntry[])[0].headImageUrl).toBe('Upload/head/5.png')
+    onShowReceiveMessage({ data: incoming(5, T + 1, '在吗'), status: true })
+    await flush(10)
+    expect(fake.requestsTo('/api/Sys_User/getPageData')).toHaveLength(1)
+  })
+
+  it('with no list on screen, a delivery sends no look-up', async () => {
+    serveUsers()
+    onShowReceiveMessage({ data: incoming(5, T, '你好') })
+    await flush(10)
+    expect(fake.requestsTo('/api/Sys_User/getPageData')).toEqual([])
   })
 
   it.each([[undefined], [null], [{}], [{ data: 'x' }], [{ data: { fromUserId: 5 } }]])('takes %o without failing', (event) => {
@@ -127,36 +151,108 @@ describe('the history catch-up', () => {
 })
 
 describe('avatar look-ups', () => {
-  it('a catch-up of 50 messages over 20 conversations asks once per line, and not at all for known avatars', async () => {
+  const many = (n: number, avatar = 'img/a.png'): UnreadEntry[] =>
+    Array.from({ length: n }, (_, i) => ({ counterpartId: 100 + i, counterpartName: `车主${i + 1}`, message: `${T}第${i + 1}条`, newNum: 0, ...(avatar ? { headImageUrl: avatar } : {}) }))
+  const askedIds = () => fake.requestsTo('/api/Sys_User/getPageData').map(userIdOf)
+  const range = (from: number, to: number) => Array.from({ length: to - from }, (_, i) => from + i)
+
+  it('at opening asks for the first screenful only, after the catch-up, and refreshes known avatars', async () => {
+    serveHistory([])
     serveUsers()
-    serveHistory(Array.from({ length: 50 }, (_, i) => incoming(100 + (i % 20), T + i, `m${i}`)))
-    await catchUpChatHistory()
-    await flush(10)
-    expect(fake.requestsTo('/api/Sys_User/getPageData')).toHaveLength(20)
-    expect((base.newMessageNum as UnreadEntry[]).every((e) => e.headImageUrl === `Upload/head/${e.counterpartId}.png`)).toBe(true)
-    beginShowing()
-    await lookUpAvatars()
-    expect(fake.requestsTo('/api/Sys_User/getPageData')).toHaveLength(20)
-    expect(avatarLookUps()).toBeGreaterThanOrEqual(20)
+    base.newMessageNum = many(200)
+    const w = await page()
+    expect(askedIds()).toEqual(range(100, 120))
+    const history = fake.requests.findIndex((r) => r.url.endsWith('/api/ChatHistory/GetChatHistory'))
+    const firstLookUp = fake.requests.findIndex((r) => r.url.endsWith('/api/Sys_User/getPageData'))
+    expect(history).toBeLessThan(firstLookUp)
+    expect(w.find('.row[data-counterpart="100"] .avatar').attributes('src')).toMatch(/\/Upload\/head\/100\.png$/)
+    expect((base.newMessageNum as UnreadEntry[])[120].headImageUrl).toBe('img/a.png')
   })
 
-  it('a look-up without rows leaves the line as it was and is not repeated in the same showing', async () => {
-    fake.on('/api/Sys_User/getPageData', { status: 0, rows: [] })
-    base.newMessageNum = [{ counterpartId: 5, counterpartName: 'x', message: `${T}a`, newNum: 0 }]
-    await lookUpAvatars()
-    await lookUpAvatars()
-    expect(fake.requestsTo('/api/Sys_User/getPageData')).toHaveLength(1)
-    expect((base.newMessageNum as UnreadEntry[])[0].headImageUrl).toBeUndefined()
+  it('asks for lines as they are drawn, each once per showing, and all drawn lines again in the next showing', async () => {
+    serveHistory([])
+    serveUsers()
+    base.newMessageNum = many(45, '')
+    const w = await page()
+    const near = async () => {
+      w.findComponent(ListEnd).vm.$emit('near')
+      await flush(10)
+    }
+    await near()
+    expect(askedIds()).toEqual(range(100, 140))
+    await near()
+    await near()
+    expect(askedIds()).toEqual(range(100, 145))
+    // A message on a drawn line asks nothing more; a new line is asked once it is drawn.
+    onShowReceiveMessage({ data: incoming(110, T + 5, '好的') })
+    onShowReceiveMessage({ data: incoming(300, T + 6, '你好') })
+    await flush(10)
+    expect(askedIds()).toHaveLength(45)
+    await near()
+    expect(askedIds()).toEqual([...range(100, 145), 300])
+    await firePageEvent(w.vm, 'onShow')
+    await flush(10)
+    expect(askedIds()).toEqual([...range(100, 145), 300, ...range(100, 145), 300])
+  })
+
+  it('a catch-up of 50 messages over 20 new conversations asks once per line, not once per line and message', async () => {
+    serveUsers()
+    serveHistory(Array.from({ length: 50 }, (_, i) => incoming(100 + (i % 20), T + i, `m${i}`)))
+    const w = await page()
+    expect(askedIds().sort((a, b) => a - b)).toEqual(range(100, 120))
+    expect((base.newMessageNum as UnreadEntry[]).every((e) => e.headImageUrl === `Upload/head/${e.counterpartId}.png`)).toBe(true)
+    // A new picture of a customer reaches the list in the next showing.
+    serveHistory([])
+    serveUsers((id) => `Upload/head/${id}-new.png`)
+    await firePageEvent(w.vm, 'onShow')
+    await flush(10)
+    expect(askedIds()).toHaveLength(40)
+    expect((base.newMessageNum as UnreadEntry[])[0].headImageUrl).toBe('Upload/head/100-new.png')
+  })
+
+  it('asks nothing before the page is shown, nor while the board shows another panel', async () => {
+    serveUsers()
+    base.newMessageNum = many(3)
+    const w = mount(NewsPage)
+    await firePageEvent(w.vm, 'onLoad', {})
+    await flush(10)
+    expect(askedIds()).toEqual([])
+    const n = useNews()
+    serveHistory([])
+    await n.show()
+    await flush(10)
+    expect(askedIds()).toEqual([])
+    const down = n.screenUp()
+    await flush(10)
+    expect(askedIds()).toEqual([100, 101, 102])
+    down()
+    down()
+    onShowReceiveMessage({ data: incoming(7, T, '在吗') })
+    await flush(10)
+    expect(askedIds()).toEqual([100, 101, 102])
+  })
+
+  it('a look-up without rows, or that fails, leaves the line as it was and is not repeated in the same showing', async () => {
+    base.newMessageNum = [
+      { counterpartId: 5, counterpartName: 'x', message: `${T}a`, newNum: 0 },
+      { counterpartId: 6, counterpartName: 'y', message: `${T}b`, newNum: 0, headImageUrl: 'img/y.png' },
+    ]
+    fake.on('/api/Sys_User/getPageData', (r) => (userIdOf(r) === 5 ? { data: { status: 0, rows: [] } } : NETWORK_FAILURE))
+    await lookUpAvatars(base.newMessageNum as UnreadEntry[])
+    await lookUpAvatars(base.newMessageNum as UnreadEntry[])
+    expect(askedIds()).toEqual([5, 6])
+    expect((base.newMessageNum as UnreadEntry[]).map((e) => e.headImageUrl)).toEqual([undefined, 'img/y.png'])
     beginShowing()
-    await lookUpAvatars()
-    expect(fake.requestsTo('/api/Sys_User/getPageData')).toHaveLength(2)
+    await lookUpAvatars(base.newMessageNum as UnreadEntry[])
+    expect(askedIds()).toEqual([5, 6, 5, 6])
   })
 
   it('sends the paged query for one user', async () => {
     serveUsers()
     base.newMessageNum = [{ counterpartId: 5, counterpartName: 'x', message: `${T}a`, newNum: 0 }]
-    await lookUpAvatars()
+    await lookUpAvatars(base.newMessageNum as UnreadEntry[])
     expect(fake.requestsTo('/api/Sys_User/getPageData')[0].data).toEqual({ page: 1, rows: 1, sort: 'Id', order: 'desc', wheres: JSON.stringify([{ name: 'User_Id', value: '5' }]) })
+    expect(avatarLookUps()).toBeGreaterThanOrEqual(1)
   })
 })
 
@@ -196,18 +292,9 @@ describe('the swipe', () => {
 })
 
 describe('the screen', () => {
-  async function page() {
-    const w = mount(NewsPage)
-    await firePageEvent(w.vm, 'onLoad', {})
-    await firePageEvent(w.vm, 'onShow')
-    await flush(10)
-    await nextTick()
-    return w
-  }
-
   it('shows the stored lines when the server has nothing new, with the badge only for unread', async () => {
     serveHistory([])
-    serveUsers()
+    fake.on('/api/Sys_User/getPageData', { status: 0, rows: [] })
     base.newMessageNum = [
       { counterpartId: 5, counterpartName: '刘先生', message: `${T}你好，请问周六可以吗`, newNum: 2 },
       { counterpartId: 6, counterpartName: '孙女士', message: `${T}[图片]`, newNum: 0, headImageUrl: 'img/x.png' },
@@ -219,7 +306,7 @@ describe('the screen', () => {
     expect(rows[0].find('.badge').classes()).not.toContain('hidden')
     expect(rows[1].find('.badge').classes()).toContain('hidden')
     expect(rows[1].find('.avatar').attributes('src')).toMatch(/\/img\/x\.png$/)
-    expect(fake.requestsTo('/api/Sys_User/getPageData').map(userIdOf)).toEqual([5])
+    expect(fake.requestsTo('/api/Sys_User/getPageData').map(userIdOf)).toEqual([5, 6])
     await rows[0].find('.line').trigger('tap')
     expect(fake.navigations).toEqual([{ kind: 'navigateTo', url: chatUrl({ id: 5, name: '刘先生' }) }])
     expect(w.text()).not.toContain('暂无消息')

@@ -1,7 +1,7 @@
 // The conversation list: one line per counterpart from the unread entries of the chat records,
 // the swipe that reveals "删除", and what the page does when it opens and is shown. The order board
 // shows the same screen as its messages panel through `useNews()`.
-import { computed, reactive, ref } from 'vue'
+import { computed, reactive, ref, watch } from 'vue'
 import { chatState, contentOf, previewTimeLabel, unreadTotal, type UnreadEntry } from '@/common/chatRecords'
 import { beginShowing, catchUpChatHistory, listenForChatMessages, lookUpAvatars } from '@/common/chatHistory'
 import { imageUrl } from '@/common/contract'
@@ -81,12 +81,36 @@ export function useNews() {
   // Lines are made and drawn for the first screenful, more as the provider scrolls.
   const drawn = ref(0)
   const lineCount = computed(() => entries.value.length)
+  const drawnEntries = computed(() => entries.value.slice(0, rowsDrawn(drawn.value, entries.value.length)))
   const drawnLines = computed(() => {
     const now = new Date()
-    return entries.value.slice(0, rowsDrawn(drawn.value, entries.value.length)).map((e) => lineOf(e, now))
+    return drawnEntries.value.map((e) => lineOf(e, now))
   })
   function drawMore(): void {
     drawn.value = moreRowsDrawn(rowsDrawn(drawn.value, lineCount.value), lineCount.value)
+  }
+
+  // Avatars are asked for the lines on screen only: the first screenful once the showing's catch-up
+  // is in, then each line as it is drawn (scrolled near, or new with a message), once per showing.
+  let screens = 0
+  let showing = false
+  function askDrawn(): Promise<void> {
+    return screens > 0 && showing ? lookUpAvatars(drawnEntries.value) : Promise.resolve()
+  }
+  watch(
+    () => drawnEntries.value.map((e) => e.counterpartId).join(','),
+    () => void askDrawn(),
+  )
+  /** The screen that draws the lines is up (the order board draws them only in its messages panel). */
+  function screenUp(): () => void {
+    screens++
+    void askDrawn()
+    let down = false
+    return () => {
+      if (down) return
+      down = true
+      screens--
+    }
   }
   const newMsgNum = computed(() => unreadTotal(entries.value))
   /** Swipe offsets by counterpart id (0 closed, 160 open). */
@@ -126,18 +150,23 @@ export function useNews() {
     listenForChatMessages()
   }
 
-  /** Each showing: the history catch-up, then the avatars the lines still lack. */
+  /** Each showing: the history catch-up, then the avatars of the lines drawn. */
   async function show(): Promise<void> {
+    showing = false
     beginShowing()
-    await catchUpChatHistory()
-    await lookUpAvatars()
+    try {
+      await catchUpChatHistory()
+    } finally {
+      showing = true
+    }
+    await askDrawn()
   }
 
   function pullDown(): void {
     stopPullDownSoon()
   }
 
-  return { lines, lineCount, drawnLines, drawMore, newMsgNum, offsets, offsetPx, touchStart, touchMove, touchEnd, openChat, tapDelete, open, show, pullDown }
+  return { lines, lineCount, drawnLines, drawMore, screenUp, newMsgNum, offsets, offsetPx, touchStart, touchMove, touchEnd, openChat, tapDelete, open, show, pullDown }
 }
 
 export type NewsScreen = ReturnType<typeof useNews>
