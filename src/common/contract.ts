@@ -20,6 +20,8 @@ export interface PagedAnswer<T> {
   /** True when the service answered the query successfully (its `status` is 0). */
   ok: boolean
   rows: T[]
+  /** The answer's count of all matching records, when it gives a usable one. */
+  total?: number
 }
 
 export function pageQueryBody(q: PageQuery): Record<string, unknown> {
@@ -40,9 +42,11 @@ export function pageQuery(entity: string, q: PageQuery): Promise<ApiResult> {
 /** Reads `rows` of a paged answer; a failed query, a missing list or an ended login give no rows. */
 export function pagedRows<T>(res: ApiResult): PagedAnswer<T> {
   if (res === false || typeof res.data !== 'object' || res.data === null) return { ok: false, rows: [] }
-  const body = res.data as { status?: unknown; rows?: unknown }
+  const body = res.data as { status?: unknown; rows?: unknown; total?: unknown }
   const ok = body.status === 0 && Array.isArray(body.rows)
-  return { ok, rows: ok ? (body.rows as T[]) : [] }
+  if (!ok) return { ok, rows: [] }
+  const total = typeof body.total === 'string' && body.total.trim() !== '' ? Number(body.total) : body.total
+  return typeof total === 'number' && Number.isInteger(total) && total >= 0 ? { ok, rows: body.rows as T[], total } : { ok, rows: body.rows as T[] }
 }
 
 export function writeBody(mainData: Record<string, unknown>): Record<string, unknown> {

@@ -37,6 +37,20 @@ describe('paged query', () => {
   ])('%s: ok %s, rows %j', (_name, res, ok, rows) => {
     expect(pagedRows(res)).toEqual({ ok, rows })
   })
+
+  it.each<[unknown, number | undefined]>([
+    [150, 150],
+    ['150', 150],
+    [0, 0],
+    [undefined, undefined],
+    [null, undefined],
+    ['', undefined],
+    [-1, undefined],
+    [1.5, undefined],
+    ['many', undefined],
+  ])('a total of %j counts as %s', (total, want) => {
+    expect(pagedRows(answer({ status: 0, rows: [], total })).total).toBe(want)
+  })
 })
 
 describe('entity writes', () => {

@@ -48,6 +48,8 @@ interface World {
   refund: unknown[]
   /** An order id whose single look-up fails, or "recent" for the query of the newest offers. */
   failOfferOf?: number | 'recent'
+  /** How the offer service pages its answers. */
+  offerService?: OfferService
 }
 
 function wheresOf(r: RecordedRequest): Record<string, string> {
@@ -55,15 +57,21 @@ function wheresOf(r: RecordedRequest): Record<string, string> {
   return Object.fromEntries((JSON.parse(body.wheres ?? '[]') as Array<{ name: string; value: string }>).map((w) => [w.name, w.value]))
 }
 
-/** The offer query as the backend answers it: the user's rows, by `OrderId` when given, newest first, `rows` at most. */
-function offerAnswer(r: RecordedRequest, offers: ReadonlyArray<{ Id: number; OrderId: number; Price: number }>) {
+/**
+ * The offer query as the backend answers it: the user's rows, by `OrderId` when given, newest first,
+ * `rows` at most (or the service's own smaller `cap`), with `total` counting every matching row.
+ */
+interface OfferService {
+  cap?: number
+  total?: 'number' | 'text' | 'none'
+}
+function offerAnswer(r: RecordedRequest, offers: ReadonlyArray<{ Id: number; OrderId: number; Price: number }>, service: OfferService = {}) {
   const w = wheresOf(r)
-  const limit = (r.data as { rows: number }).rows
-  const rows = offers
-    .filter((o) => w.OrderId === undefined || String(o.OrderId) === w.OrderId)
-    .sort((a, b) => b.Id - a.Id)
-    .slice(0, limit)
-  return { data: { status: 0, rows, total: rows.length } }
+  const limit = Math.min((r.data as { rows: number }).rows, service.cap ?? Infinity)
+  const matching = offers.filter((o) => w.OrderId === undefined || String(o.OrderId) === w.OrderId).sort((a, b) => b.Id - a.Id)
+  const rows = matching.slice(0, limit)
+  const total = service.total === 'none' ? {} : { total: service.total === 'text' ? String(matching.length) : matching.length }
+  return { data: { status: 0, rows, ...total } }
 }
 
 function serve(fake: FakeUni, world: World): void {
@@ -74,6 +82,7 @@ function serve(fake: FakeUni, world: World): void {
     return offerAnswer(
       r,
       Object.entries(world.offers).map(([orderId, o]) => ({ ...o, OrderId: Number(orderId) })),
+      world.offerService,
     )
   })
   fake.on('/api/Car_Order/getPageData', (r) => ({ data: { status: 0, rows: wheresOf(r).OrderState === '5' ? world.refund : world.bill } }))
@@ -347,6 +356,21 @@ describe('quoting', () => {
     expect(fake.requestsTo('/api/Car_OrderOffer/Add')).toHaveLength(0)
   })
 
+  it('with a service that pages offers by 100, an older offer beyond the page is still found and changed, not added again', async () => {
+    // 120 newer offers on other orders; order 2's own offer is older than all of them.
+    for (let i = 0; i < 120; i++) world.offers[500 + i] = { Id: 1000 + i, Price: 1 }
+    world.offerService = { cap: 100 }
+    fake.on('/api/Car_OrderOffer/update', { status: true, message: '' })
+    fake.on('/api/Car_Order/ChangeOrderType', { status: true })
+    const w = await shown()
+    const second = w.findAll('.quote-card')[1]
+    expect(second.text()).toContain('￥150.00')
+    expect(second.text()).not.toContain('未报价')
+    await quote(w, 1, { confirm: true, content: '160' })
+    expect(fake.requestsTo('/api/Car_OrderOffer/update').map((r) => (r.data as { mainData: unknown }).mainData)).toEqual([{ OrderId: 2, StoreId: 3, Price: '160', Id: 20 }])
+    expect(fake.requestsTo('/api/Car_OrderOffer/Add')).toHaveLength(0)
+  })
+
   it.each([
     ['an empty input', { confirm: true, content: '' }],
     ['a cancelled dialog', { confirm: false }],
@@ -420,6 +444,24 @@ describe('preparing the quotable orders', () => {
       [3, null, null],
     ])
     expect(offerQueries()).toEqual([{ CreateId: '5' }, { CreateId: '5', OrderId: '2' }, { CreateId: '5', OrderId: '3' }])
+  })
+
+  it.each<[string, OfferService, number, boolean]>([
+    ['a page cut at 100 of 150 offers, as its total says, looks the unmatched orders up one by one', { cap: 100 }, 150, true],
+    ['the same with the total as text', { cap: 100, total: 'text' }, 150, true],
+    ['a page of 100 that holds all 100 offers needs no single look-up', { cap: 100 }, 100, false],
+    ['a short page without a total is taken as complete', { cap: 100, total: 'none' }, 150, false],
+  ])('%s', async (_, service, offers, single) => {
+    // Newer offers on other orders, then order 2's; order 3 has none.
+    const rows: OfferRow[] = Array.from({ length: offers - 1 }, (_, i) => ({ Id: 1000 + i, OrderId: 500 + i, Price: 1 }))
+    rows.push({ Id: 5, OrderId: 2, Price: 60 })
+    fake.on('/api/Car_OrderOffer/getPageData', (r) => offerAnswer(r, rows, service))
+    const list = await prepareQuotableOrders([request(2, H), request(3, H)], { now: NOW })
+    expect(offerQueries()).toEqual(single ? [{ CreateId: '5' }, { CreateId: '5', OrderId: '2' }, { CreateId: '5', OrderId: '3' }] : [{ CreateId: '5' }])
+    expect(pricesOf(list)).toEqual([
+      [2, single || offers <= 100 ? '60.00' : null, single || offers <= 100 ? 5 : null],
+      [3, null, null],
+    ])
   })
 
   it('asks nothing about offers when no request is young enough', async () => {

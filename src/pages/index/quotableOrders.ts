@@ -55,7 +55,7 @@ export const RECENT_OFFER_ROWS = 200
 export interface RecentOffers {
   /** The newest offer of each order met in the answer, by order id as text. */
   byOrder: Map<string, Offer>
-  /** The answer filled the page, so older offers may exist beyond it. */
+  /** Older offers may exist beyond the answer: it filled the page, or its `total` counts more rows. */
   full: boolean
 }
 
@@ -68,7 +68,7 @@ export async function recentOwnOffers(userId: number | string): Promise<RecentOf
     wheres: [{ name: 'CreateId', value: userId }],
   })
   if (res === false) throw new PrepareError('login ended')
-  const { ok, rows } = pagedRows<Offer & { OrderId?: unknown }>(res)
+  const { ok, rows, total } = pagedRows<Offer & { OrderId?: unknown }>(res)
   if (!ok) throw new PrepareError('own offers: query failed')
   const byOrder = new Map<string, Offer>()
   for (const row of rows) {
@@ -76,7 +76,8 @@ export async function recentOwnOffers(userId: number | string): Promise<RecentOf
     const key = String(row.OrderId)
     if (!byOrder.has(key)) byOrder.set(key, row)
   }
-  return { byOrder, full: rows.length >= RECENT_OFFER_ROWS }
+  // A service may cap its pages below what was asked; its `total` then says the answer is cut.
+  return { byOrder, full: rows.length >= RECENT_OFFER_ROWS || (total !== undefined && total > rows.length) }
 }
 
 export interface PrepareOptions {
