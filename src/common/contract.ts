@@ -85,10 +85,12 @@ export function localFileName(localPath: string): string {
   return clean.slice(clean.lastIndexOf('/') + 1)
 }
 
-/** Stored path of a file: its folder followed by its own name. */
+/**
+ * Stored path of a file: the folder as the service gave it, directly followed by the file's own
+ * name. Nothing is put between them: the service's folder carries its own ending.
+ */
 export function storedPath(folder: string, localPath: string): string {
-  const sep = folder === '' || folder.endsWith('/') ? '' : '/'
-  return folder + sep + localFileName(localPath)
+  return folder + localFileName(localPath)
 }
 
 function parseBody(data: unknown): Record<string, unknown> | undefined {

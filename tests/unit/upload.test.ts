@@ -65,6 +65,15 @@ describe('uploadFiles', () => {
   })
 })
 
+describe('a folder without a closing "/"', () => {
+  it('is followed directly by the own name, in both uploads', async () => {
+    fake.uploadHandler = () => ({ statusCode: 200, data: JSON.stringify({ status: true, data: ['Upload/Tables/PP_Problem/2024_'] }) })
+    await expect(uploadFiles(['_doc/uniapp_temp/ccc.jpg'])).resolves.toMatchObject({ ok: true, paths: ['Upload/Tables/PP_Problem/2024_ccc.jpg'] })
+    fake.uploadHandler = () => ({ statusCode: 200, data: JSON.stringify({ status: true, data: 'Upload/Tables/Sys_User/7' }) })
+    await expect(uploadHeadImage('blob:http://localhost/face')).resolves.toMatchObject({ ok: true, path: 'Upload/Tables/Sys_User/7face' })
+  })
+})
+
 describe('uploadHeadImage', () => {
   it('sends the part "fileInput" to the user upload; data is the folder itself', async () => {
     fake.uploadHandler = () => ({ statusCode: 200, data: JSON.stringify({ status: true, data: 'Upload/Tables/Sys_User/7/' }) })
@@ -98,9 +107,12 @@ describe('upload transport', () => {
     expect(localFileName(path)).toBe(name)
   })
 
+  // The folder and the own name meet with no separator added between them.
   it.each([
     ['Upload/a/', 'x/y.jpg', 'Upload/a/y.jpg'],
-    ['Upload/a', 'x/y.jpg', 'Upload/a/y.jpg'],
+    ['Upload/a', 'x/y.jpg', 'Upload/ay.jpg'],
+    ['Upload/Tables/PP_Problem/20240520/', '_doc/uniapp_temp/compressed/169.jpg', 'Upload/Tables/PP_Problem/20240520/169.jpg'],
+    ['Upload/Tables/PP_Problem/20240520_', 'blob:http://localhost/5b0e-77', 'Upload/Tables/PP_Problem/20240520_5b0e-77'],
   ])('folder %s + %s is stored as %s', (folder, local, path) => {
     expect(storedPath(folder, local)).toBe(path)
   })
