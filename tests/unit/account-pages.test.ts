@@ -78,6 +78,19 @@ describe('login page', () => {
     expect(base.start).toHaveBeenCalled()
   })
 
+  it('SMS mode sends the code as checked, without blanks around it', async () => {
+    vi.useFakeTimers()
+    fake.on('/api/AppUser/AppLogin', { code: 200, status: false, message: '验证码错误' })
+    const p = useLogin()
+    p.onShow()
+    p.toggleAgreement()
+    p.switchMode()
+    Object.assign(p.userInfo, { userName: '13800000002', passWord: '', verificationCode: ' 654321\t' })
+    await p.login()
+    await flush()
+    expect(sent('/api/AppUser/AppLogin')).toEqual([{ DevUniCode: 'HUAWEI+P40+', UserName: '13800000002', SmsCode: '654321', Type: 1 }])
+  })
+
   it('"获取验证码" needs a number, then sends type 1 straight to the network and counts down', async () => {
     vi.useFakeTimers()
     fake.on('/api/AppUser/getSmsCode', { code: 200, status: true })
@@ -201,6 +214,14 @@ describe('password recovery and change', () => {
     await c.confirm()
     expect(fake.toasts.map((t) => t.title)).toEqual(['请输入手机号', '请输入手机号'])
     expect(fake.requests).toEqual([])
+  })
+
+  it('an SMS code with blanks around it is sent as checked, without them; the password keeps its blanks', async () => {
+    fake.on('/api/AppUser/ModyflyPwdBySms', { code: 200, status: false, message: '验证码错误' })
+    const r = usePasswordReset('recover')
+    Object.assign(r.userInfo, { userName: '13800000001', passWord: ' abc123 ', verificationCode: ' 123456 ' })
+    await r.confirm()
+    expect(sent('/api/AppUser/ModyflyPwdBySms')).toEqual([{ phone: '13800000001', smscode: '123456', newPwd: ' abc123 ' }])
   })
 
   it('a new password of lower-case letters only is refused and nothing is sent', async () => {

@@ -98,6 +98,12 @@ describe('the refundOrder popup', () => {
     expect(w.emitted('close')).toBeUndefined()
   })
 
+  it('hands over the reason as checked, without the blanks around it', async () => {
+    w = popup('  配件缺货 \n')
+    await w.find('.confirm').trigger('tap')
+    expect(w.emitted('refundOrder')).toEqual([['配件缺货']])
+  })
+
   it('hands over a reason of exactly 300 characters and empties itself', async () => {
     const reason = '原'.repeat(300)
     w = popup(reason)

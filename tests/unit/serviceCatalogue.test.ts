@@ -239,6 +239,12 @@ describe('item page', () => {
     expect(fake.toasts).toEqual([])
   })
 
+  it('sends the texts as checked, without the blanks typed around them', async () => {
+    const w = await mountPage(ProjectPage, [['onLoad', { id: '2', add: '1', ServiceId: '11', Service: ' 打蜡 ', Price: ' 88 ', Details: '\t手工 ', Photo: 'img/a.png' }]])
+    await tap(w, '.submit')
+    expect((writes('Car_Service')[0].data as { mainData: unknown }).mainData).toMatchObject({ Service: '打蜡', Price: '88', Details: '手工' })
+  })
+
   it.each([
     [true, 1],
     [false, 0],
@@ -361,6 +367,16 @@ describe('class pages', () => {
     expect(fake.lastToast()).toBe('添加成功')
     vi.advanceTimersByTime(500)
     expect(backs()).toHaveLength(1)
+  })
+
+  it('sends the class name as checked, without the blanks typed around it; blanks alone are refused', async () => {
+    const w = await mountPage(ClassEditPage, [['onLoad', { add: '0' }]])
+    await w.find('input.class-name').setValue('   ')
+    await tap(w, '.submit')
+    expect(fake.lastToast()).toBe('请输入类名')
+    await w.find('input.class-name').setValue('  钣金 ')
+    await tap(w, '.submit')
+    expect((writes('Car_ServiceClass')[0].data as { mainData: unknown }).mainData).toEqual({ StoreId: 9, ClassName: '钣金' })
   })
 
   it('edits in the store of the query; a refusal says "编辑失败"; its delete dialog reads "确认删除分类？"', async () => {

@@ -326,6 +326,22 @@ describe('the store profile page', () => {
     expect(fake.navigations.at(-1)).toEqual({ kind: 'navigateBack', delta: 1 })
   })
 
+  it('geocodes and sends the typed texts as checked, without the blanks around them', async () => {
+    record = STORE
+    const w = await open('0')
+    await w.find('input.store-name').setValue(' 禾舟汽车 ')
+    await w.find('input.linkman').setValue('王建国 ')
+    await w.find('input.detail').setValue('  建国路99号 ')
+    await tap(w, '.save')
+    expect(fake.requestsTo('/v3/geocode/geo')[0].data).toMatchObject({ address: '北京市 北京市 朝阳区建国路99号' })
+    expect((saves()[0].data as { mainData: unknown }).mainData).toMatchObject({
+      StoreName: '禾舟汽车',
+      StoreLinkman: '王建国',
+      Location: '北京市 北京市 朝阳区建国路99号',
+      DetailedAddress: '建国路99号',
+    })
+  })
+
   it.each<[string, RequestHandler]>([
     ['an empty geocodes list', () => ({ data: { status: '1', count: '0', geocodes: [] } })],
     ['a location that is no pair', () => ({ data: { geocodes: [{ location: 'nowhere' }] } })],

@@ -541,6 +541,8 @@ describe('enterprise account opening', () => {
   it.each([
     ['', '请输入邮箱号'],
     ['finance', '请输入正确的邮箱号'],
+    ['   ', '请输入正确的邮箱号'],
+    [' fin@ suda.cn', '请输入正确的邮箱号'],
   ])('%j is refused with %s and nothing is sent', async (email, message) => {
     const a = useApprove()
     a.email.value = email
@@ -563,6 +565,17 @@ describe('enterprise account opening', () => {
     await a.apply()
     expect(fake.lastToast()).toBe('您已开户，无需重复开户')
     expect(a.email.value).toBe('fin+1@suda.cn')
+  })
+
+  it('an address typed with blanks around it is sent as checked, without them', async () => {
+    fake.on(PATH, ok(null, '开户信息已发送'))
+    const a = useApprove()
+    a.email.value = '  fin@suda.cn \t'
+    await a.apply()
+    const [req] = fake.requestsTo(PATH)
+    expect(req.url).toContain('?email=fin%40suda.cn&loginNo=')
+    expect(req.data).toMatchObject({ email: 'fin@suda.cn' })
+    expect(a.email.value).toBe('  fin@suda.cn \t')
   })
 
   it('a second tap while the request is on its way sends nothing', async () => {

@@ -15,9 +15,10 @@ export function useApprove() {
 
   async function apply(): Promise<void> {
     if (sending) return
-    const address = email.value
-    if (address === '') return toast('请输入邮箱号')
-    if (!isEmail(address.trim())) return toast('请输入正确的邮箱号')
+    if (email.value === '') return toast('请输入邮箱号')
+    // Blanks typed around the address are no part of it: what is checked is what is sent.
+    const address = email.value.trim()
+    if (!isEmail(address)) return toast('请输入正确的邮箱号')
     const phone = getUserMessage()?.phoneNo
     const loginNo = typeof phone === 'string' || typeof phone === 'number' ? String(phone) : ''
     sending = true

@@ -70,7 +70,7 @@ export function useLogin() {
     const fields =
       mode === '密码'
         ? { DevUniCode: DevUniCode.value, UserName: userInfo.userName, PassWord: userInfo.passWord, Type: 0 }
-        : { DevUniCode: DevUniCode.value, UserName: userInfo.userName, SmsCode: userInfo.verificationCode, Type: 1 }
+        : { DevUniCode: DevUniCode.value, UserName: userInfo.userName, SmsCode: userInfo.verificationCode.trim(), Type: 1 }
     busy.value = true
     let leaving = false
     try {

@@ -47,7 +47,7 @@ export function usePasswordReset(kind: ResetKind) {
     // Once the page is on its way out (relaunch scheduled) it takes no second tap.
     let leaving = false
     try {
-      const env = envelope(await api.post('/api/AppUser/ModyflyPwdBySms', { phone: userInfo.userName, smscode: userInfo.verificationCode, newPwd: userInfo.passWord }))
+      const env = envelope(await api.post('/api/AppUser/ModyflyPwdBySms', { phone: userInfo.userName, smscode: userInfo.verificationCode.trim(), newPwd: userInfo.passWord }))
       if (!env) return
       if (env.status !== true) {
         toast(env.message)

@@ -203,7 +203,9 @@ export function useStoreProfile() {
     try {
       const registering = zhuce.value
       const type = registering && mode === 1 ? '综合' : Type.value
-      const full = fullAddress(regionStr.value, address.value)
+      // The texts go out as the checks saw them: without the blanks around them.
+      const detailed = text(address.value).trim()
+      const full = fullAddress(regionStr.value, detailed)
       position.value = full
       const place = await geocodeAddress(full)
       if (!place) {
@@ -214,15 +216,15 @@ export function useStoreProfile() {
       longitude.value = place.longitude
       latitude.value = place.latitude
       const mainData: Record<string, unknown> = {
-        StoreName: mode === 0 ? StoreName.value : text(Detail.value.StoreName),
-        StoreLinkman: text(StoreLinkman.value),
+        StoreName: mode === 0 ? text(StoreName.value).trim() : text(Detail.value.StoreName),
+        StoreLinkman: text(StoreLinkman.value).trim(),
         PersonId: PersonId.value,
-        StoreTEL: text(StoreTEL.value),
+        StoreTEL: text(StoreTEL.value).trim(),
         Location: full,
         Start: time.value,
         End: times.value,
         Address: regionStr.value,
-        DetailedAddress: text(address.value),
+        DetailedAddress: detailed,
         WorkDay: days.selected.join(','),
         ServerType: modeText.value,
         Type: type,

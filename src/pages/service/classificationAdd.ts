@@ -27,8 +27,9 @@ export function useClassEdit() {
 
   async function submit(): Promise<void> {
     if (writes.blocked()) return
-    const name = String(ClassName.value ?? '')
-    if (name.trim() === '') {
+    // The name goes out as checked: without the blanks around it.
+    const name = String(ClassName.value ?? '').trim()
+    if (name === '') {
       toast('请输入类名')
       return
     }

@@ -87,13 +87,14 @@ export function useItemPage() {
       return
     }
     const editing = add.value === 1
+    // The texts go out as checked: without the blanks around them.
     const mainData: Record<string, unknown> = {
       StoreId: StoreId.value,
       ClassId: ClassId.value,
-      Service: String(Service.value),
-      Price: String(Price.value),
+      Service: String(Service.value).trim(),
+      Price: String(Price.value).trim(),
       Photo: imageList.value.join(','),
-      Details: String(Details.value),
+      Details: String(Details.value).trim(),
     }
     if (editing) mainData.ServiceId = ServiceId.value
     await writes.save(editing, mainData)
