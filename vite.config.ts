@@ -2,9 +2,14 @@ import { defineConfig } from 'vite'
 import uniPlugin from '@dcloudio/vite-plugin-uni'
 import type { GetModuleInfo, ManualChunksOption } from 'rollup'
 import { accessibleControls } from './build/accessibleControls'
+import path from 'node:path'
+import { fileURLToPath } from 'node:url'
+import { allowedFolders, DENIED_FILES, projectOnly } from './build/projectOnly'
 
 // The plugin ships as CommonJS; under ESM its function sits on `default`.
 const uni = ((uniPlugin as unknown as { default?: typeof uniPlugin }).default ?? uniPlugin) as typeof uniPlugin
+
+const ROOT = path.dirname(fileURLToPath(import.meta.url))
 
 const FIRST_PAGE = '/src/pages/index/index.vue'
 
@@ -34,7 +39,11 @@ const browserChunks: ManualChunksOption = (id, { getModuleInfo }) => {
 
 export default defineConfig({
   // Tappable elements of the templates become named controls (roles, Tab stops, picture texts).
-  plugins: [uni({ vueOptions: { template: { compilerOptions: { nodeTransforms: [accessibleControls] } } } })],
+  plugins: [projectOnly(ROOT), uni({ vueOptions: { template: { compilerOptions: { nodeTransforms: [accessibleControls] } } } })],
+  // This machine only; `uni --host 0.0.0.0` (`npm run dev -- --host 0.0.0.0`) opens it to a phone.
+  // The framework turns Vite's file-system limit off; it is back on, with the project folder allowed.
+  server: { host: '127.0.0.1', fs: { strict: true, allow: allowedFolders(ROOT), deny: DENIED_FILES } },
+  preview: { host: '127.0.0.1' },
   build: {
     rollupOptions: {
       output: {

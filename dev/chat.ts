@@ -6,14 +6,15 @@
 //   npx tsx dev/chat.ts accept | refuse           answers a referral request (types 5 and 6)
 //   npx tsx dev/chat.ts hub-down | hub-up         takes the hub down (connections dropped) or back up
 //   options: --from <owner id> (default 5), --to <provider id> (default 1), --api <BaseApi>
+import { devControlJson } from './control'
+
 function usage(): never {
   console.error('usage: npx tsx dev/chat.ts <text [words]|picture [--base64]|recall|accept|refuse|hub-down|hub-up> [--from ID] [--to ID] [--api URL]')
   process.exit(2)
 }
 
 async function post(api: string, path: string, body: unknown): Promise<{ status?: boolean; message?: string; data?: { delivered?: number; record?: { message?: string } } }> {
-  const res = await fetch(`${api.replace(/\/+$/, '')}${path}`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) })
-  return (await res.json()) as { status?: boolean; message?: string }
+  return devControlJson(api, path, body)
 }
 
 async function main(): Promise<void> {
@@ -53,4 +54,3 @@ main().catch((err: unknown) => {
   process.exit(1)
 })
 
-export {}

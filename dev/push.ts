@@ -3,6 +3,8 @@
 //   npx tsx dev/push.ts order               新订单
 //   npx tsx dev/push.ts refund | payment    退款申请 | 汽车付款
 //   options: --click (as if the notice was tapped), --cid <client id>, --api <BaseApi>
+import { devControl } from './control'
+
 const KINDS: Record<string, (arg?: string) => { title: string; content: string; MessageType: string }> = {
   finance: (amount = '12.5') => ({ title: '财务通知', content: `您有一笔收入${amount}元到账`, MessageType: '财务通知' }),
   order: () => ({ title: '新订单', content: '您有一个新的服务需求，快去报价吧', MessageType: '新订单' }),
@@ -30,11 +32,7 @@ async function main(): Promise<void> {
   const make = KINDS[rest[0] ?? '']
   if (!make) usage()
   const { title, content, MessageType } = make(rest[1])
-  const res = await fetch(`${api.replace(/\/+$/, '')}/dev/push`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ cid, type, title, content, payload: { MessageType } }),
-  })
+  const res = await devControl(api, '/dev/push', { cid, type, title, content, payload: { MessageType } })
   const body = (await res.json()) as { status?: boolean; message?: string; data?: { delivered?: number } }
   if (!body.status) {
     console.error(`refused: ${body.message ?? res.status}`)

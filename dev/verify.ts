@@ -4,8 +4,7 @@
 //   npx tsx dev/verify.ts reject 13800000003 "营业执照照片不清晰"
 //   npx tsx dev/verify.ts state 13800000003 1 [--user-type 个体] [--open-state 2]
 //   options: --api <BaseApi>
-// A module of its own: its names do not meet dev/push.ts's.
-export {}
+import { devControl } from './control'
 
 function usage(): never {
   console.error('usage: npx tsx dev/verify.ts approve <mobile> | reject <mobile> <reason> | state <mobile> <1-5> [--user-type T] [--open-state N] [--api URL]')
@@ -29,7 +28,7 @@ async function main(): Promise<void> {
   if (action === 'reject' && !extra) usage()
   if (action === 'state' && !/^\d$/.test(extra ?? '')) usage()
   const body = { action, mobile, reason: action === 'reject' ? extra : undefined, state: action === 'state' ? Number(extra) : undefined, userType, openState }
-  const res = await fetch(`${api.replace(/\/+$/, '')}/dev/verify`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) })
+  const res = await devControl(api, '/dev/verify', body)
   const answer = (await res.json()) as { status?: boolean; message?: string; data?: { state?: number } }
   if (!answer.status) {
     console.error(`refused: ${answer.message ?? res.status}`)

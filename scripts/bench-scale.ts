@@ -21,6 +21,7 @@ import { join, resolve } from 'node:path'
 import { chromium, type Browser } from 'playwright-core'
 import { startStandIn } from '../dev/server/index'
 import { DEMO } from '../dev/server/seed/demo'
+import { devControl } from '../dev/control'
 import { conversationHistory, historyText, manyConversations } from '../dev/server/seed/history'
 import { serveStatic } from '../tests/e2e/staticServer'
 import { coldPage, loginRecords, median, SHOWN } from './start-runs'
@@ -236,7 +237,7 @@ async function main(): Promise<void> {
     const seed = async (o: Case['orders']) => {
       const key = JSON.stringify(o)
       if (key === seeded) return
-      const res = await fetch(`${standIn.apiUrl}/dev/seed/orders`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ userId: ME, ...o }) })
+      const res = await devControl(standIn.apiUrl, '/dev/seed/orders', { userId: ME, ...o })
       const body = (await res.json()) as { status: boolean; data: typeof ids; message?: string }
       if (!body.status) throw new Error(`seeding failed: ${body.message ?? ''}`)
       ids = body.data

@@ -23,6 +23,7 @@ import { join, resolve } from 'node:path'
 import { chromium, type Browser } from 'playwright-core'
 import { startStandIn } from '../dev/server/index'
 import { DEMO } from '../dev/server/seed/demo'
+import { devControl } from '../dev/control'
 import { serveStatic } from '../tests/e2e/staticServer'
 import { coldPage, loginRecords, median, shownOn } from './start-runs'
 
@@ -124,7 +125,7 @@ async function coldStart(browser: Browser, url: string, setup: string, done: str
 
 /** Sets the stand-in's answer delay. */
 async function setLatency(apiUrl: string, ms: number): Promise<void> {
-  const res = await fetch(`${apiUrl}/dev/latency`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ ms }) })
+  const res = await devControl(apiUrl, '/dev/latency', { ms })
   if (!res.ok) throw new Error(`latency switch refused ${ms}`)
 }
 

@@ -1,6 +1,15 @@
 // `npm run dev`: the local stand-in of the outside services and the H5 development server together.
-// Ctrl-C stops both.
+// Both listen on 127.0.0.1; `npm run dev -- --host 0.0.0.0` opens both to a phone on a trusted
+// network. Ctrl-C stops both.
 import { spawn, type ChildProcess } from 'node:child_process'
+
+const args = process.argv.slice(2)
+const hostAt = args.indexOf('--host')
+const host = hostAt >= 0 ? args[hostAt + 1] : undefined
+if (hostAt >= 0 && !host) {
+  console.error('usage: npm run dev [-- --host ADDRESS]')
+  process.exit(2)
+}
 
 const API = process.env.VITE_BASE_API ?? 'http://localhost:8013'
 const env = {
@@ -42,8 +51,8 @@ function stop(code = 0): void {
 process.on('SIGINT', () => stop(0))
 process.on('SIGTERM', () => stop(0))
 
-run('stand-in', 'npx', ['tsx', 'dev/server/main.ts'])
-run('h5', 'npx', ['uni', '--host', '0.0.0.0'])
+run('stand-in', 'npx', ['tsx', 'dev/server/main.ts', ...(host ? ['--host', host] : [])])
+run('h5', 'npx', ['uni', ...(host ? ['--host', host] : [])])
 
 console.log(`
 禾舟汽车服务版 — development run

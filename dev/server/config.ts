@@ -9,8 +9,10 @@ export function defaultAmapKey(): string {
   return fromEnv === '' ? DEV_AMAP_KEY : fromEnv
 }
 
-/** Only this machine reaches the stand-in (its /dev controls answer anyone who can); `--host` widens it. */
+/** Only this machine reaches the stand-in; `--host` widens it (the /dev controls still take localhost only). */
 export const DEFAULT_HOST = '127.0.0.1'
+/** The header every /dev/* control request (but reads) carries, beside a JSON content type. */
+export const STANDIN_CONTROL_HEADER = 'x-standin-control'
 export const DEFAULT_API_PORT = 8013
 export const DEFAULT_HUB_PORT = 8016
 export const DEFAULT_DB_FILE = 'dev/data/standin.sqlite'

@@ -2,7 +2,7 @@
 // identity choice, password recovery, and the settings' logout.
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { apiUrl, appUrl, getStored, openRoute, pageOf, sessionPerTest, setStored, stack, toast, waitForStack } from './app'
+import { appUrl, getStored, openRoute, pageOf, sessionPerTest, setStored, stack, toast, waitForStack, standInControl } from './app'
 import { loginViaApi } from './login'
 import { DEMO } from '../../dev/server/seed/demo'
 
@@ -14,7 +14,7 @@ function field(page: Page, route: string, placeholder: string) {
 
 async function latestCode(phone: string, purpose: string): Promise<string> {
   for (;;) {
-    const res = (await (await fetch(`${apiUrl()}/dev/sms-codes?phone=${phone}`)).json()) as { data: Array<{ code: string; purpose: string; used: boolean }> }
+    const res = (await (await standInControl(`/dev/sms-codes?phone=${phone}`, undefined, { method: 'GET' })).json()) as { data: Array<{ code: string; purpose: string; used: boolean }> }
     const live = res.data.find((c) => c.purpose === purpose && !c.used)
     if (live) return live.code
     await new Promise((r) => setTimeout(r, 100))
@@ -140,7 +140,7 @@ describe('password recovery', () => {
 })
 
 describe('the next provider on the same phone', () => {
-  const post = (path: string, body: unknown) => fetch(`${apiUrl()}${path}`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) })
+  const post = (path: string, body: unknown) => standInControl(path, body)
 
   it('after a login ended by a refused renewal, a provider without a store gets nothing of the first: order list with -1, an empty bank-card form', async () => {
     const first = await loginViaApi(s.page, DEMO.master.mobile, DEMO.master.password)

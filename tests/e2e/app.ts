@@ -2,6 +2,7 @@
 import { chromium, type Browser, type BrowserContext, type Page, type Locator } from 'playwright-core'
 import { afterAll, afterEach, beforeEach, expect, inject } from 'vitest'
 import { chromiumPath } from './chromium'
+import { devControl } from '../../dev/control'
 
 export const appUrl = (): string => inject('appUrl')
 export const apiUrl = (): string => inject('apiUrl')
@@ -48,9 +49,17 @@ export async function newSession(): Promise<AppSession> {
   return { context, page, requested, pageErrors, close: () => context.close() }
 }
 
+/**
+ * A call of the stand-in's /dev/* controls (a JSON POST with the control header, or a read with
+ * `{ method: 'GET' }`): the only way tests reach them.
+ */
+export function standInControl(path: string, body?: unknown, opts: { method?: 'GET' | 'POST' } = {}): Promise<Response> {
+  return devControl(apiUrl(), path, body, opts)
+}
+
 /** Resets the stand-in's data to its seeds. */
 export async function resetStandIn(): Promise<void> {
-  const r = await fetch(`${apiUrl()}/dev/reset`, { method: 'POST' })
+  const r = await standInControl('/dev/reset')
   if (!r.ok) throw new Error(`stand-in reset failed: ${r.status}`)
 }
 
@@ -155,7 +164,7 @@ export async function pushNotice(page: Page, notice: { title: string; content: s
   await page.waitForFunction(() => (localStorage.getItem('devPushCid') ?? '') !== '')
   const cid = String(await getStored(page, 'devPushCid'))
   const send = async () => {
-    const res = await fetch(`${apiUrl()}/dev/push`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ cid, ...notice }) })
+    const res = await standInControl(`/dev/push`, { cid, ...notice })
     const body = (await res.json()) as { status?: boolean; data?: { delivered?: number } }
     return body.status === true ? (body.data?.delivered ?? 0) : -1
   }

@@ -4,7 +4,7 @@
 import { describe, expect, it } from 'vitest'
 import path from 'node:path'
 import type { Locator, Page } from 'playwright-core'
-import { apiUrl, getStored, openRoute, pageOf, sessionPerTest, setStored, toast } from './app'
+import { apiUrl, getStored, openRoute, pageOf, sessionPerTest, setStored, toast, standInControl } from './app'
 import { loginViaApi } from './login'
 import { DEMO } from '../../dev/server/seed/demo'
 
@@ -18,7 +18,7 @@ const store = DEMO.store
 const s = sessionPerTest()
 
 async function post(p: string, body: unknown): Promise<{ status?: boolean; data?: { connections?: number } }> {
-  const res = await fetch(apiUrl() + p, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) })
+  const res = await standInControl(p, body)
   return (await res.json()) as { status?: boolean }
 }
 
@@ -31,7 +31,7 @@ async function customer(kind: string, text?: string, from = liu.userId, to = sto
 /** Waits until the app speaks for `userId` on the hub. */
 async function online(userId: number): Promise<void> {
   await expect
-    .poll(async () => ((await (await fetch(`${apiUrl()}/dev/hub/online?userId=${userId}`)).json()) as { data: { connections: number } }).data.connections, { timeout: 15000 })
+    .poll(async () => ((await (await standInControl(`/dev/hub/online?userId=${userId}`, undefined, { method: 'GET' })).json()) as { data: { connections: number } }).data.connections, { timeout: 15000 })
     .toBeGreaterThan(0)
 }
 

@@ -2,7 +2,7 @@
 // through the development push channel (spoken income, notification sound, tap on a banner).
 import { describe, expect, it } from 'vitest'
 import type { Response } from 'playwright-core'
-import { apiUrl, appUrl, getStored, openRoute, pageOf, sessionPerTest, stack, toast } from './app'
+import { apiUrl, appUrl, getStored, openRoute, pageOf, sessionPerTest, stack, toast, standInControl } from './app'
 import { loginViaApi } from './login'
 import { DEMO } from '../../dev/server/seed/demo'
 
@@ -30,7 +30,7 @@ async function pushToPage(notice: { title: string; content: string; payload: Rec
   await s.page.waitForFunction(() => (localStorage.getItem('devPushCid') ?? '') !== '')
   const cid = String(await getStored(s.page, 'devPushCid'))
   const send = async () => {
-    const res = await fetch(`${apiUrl()}/dev/push`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ cid, ...notice }) })
+    const res = await standInControl(`/dev/push`, { cid, ...notice })
     const body = (await res.json()) as { status?: boolean; data?: { delivered?: number } }
     return body.status === true ? (body.data?.delivered ?? 0) : -1
   }
@@ -75,11 +75,7 @@ describe('hub connection', () => {
     const customer = DEMO.customers[0]
     // The stand-in delivers a customer's message only to connections announced for the provider.
     const deliveredToProvider = async () => {
-      const res = await fetch(`${apiUrl()}/dev/hub/send`, {
-        method: 'POST',
-        headers: { 'content-type': 'application/json' },
-        body: JSON.stringify({ fromUserId: customer.userId, toUserId: DEMO.store.userId, message: `${Date.now()}在吗` }),
-      })
+      const res = await standInControl(`/dev/hub/send`, { fromUserId: customer.userId, toUserId: DEMO.store.userId, message: `${Date.now()}在吗` })
       const body = (await res.json()) as { data?: { delivered?: number } }
       return body.data?.delivered ?? 0
     }

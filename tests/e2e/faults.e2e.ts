@@ -2,7 +2,7 @@
 // (the stand-in's fault switch), each built screen keeps its own bar and takes a tap without a page error.
 import { afterAll, describe, it } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
-import { apiUrl, openRoute, pageOf, sessionPerTest, toast } from './app'
+import { apiUrl, openRoute, pageOf, sessionPerTest, toast, standInControl } from './app'
 import { loginViaApi } from './login'
 import { DEMO } from '../../dev/server/seed/demo'
 
@@ -169,7 +169,7 @@ async function enterPrice(page: Page, price: string): Promise<void> {
 }
 
 async function setFaults(mode: Mode | 'none'): Promise<void> {
-  const res = await fetch(`${apiUrl()}/dev/faults`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ mode }) })
+  const res = await standInControl(`/dev/faults`, { mode })
   const body = (await res.json()) as { status?: boolean }
   if (body.status !== true) throw new Error(`fault switch refused ${mode}`)
 }

@@ -4,7 +4,7 @@
 // cards as it is scrolled, down to the last order, whose bill details a tap opens.
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { apiUrl, openRoute, pageOf, sessionPerTest, setStored } from './app'
+import { apiUrl, openRoute, pageOf, sessionPerTest, setStored, standInControl } from './app'
 import { loginViaApi } from './login'
 import { DEMO } from '../../dev/server/seed/demo'
 import { conversationHistory, historyText } from '../../dev/server/seed/history'
@@ -81,7 +81,7 @@ describe('long histories', () => {
 
   it('the order list with 1,000 store orders reaches its last order by scrolling; a tap on it opens its bill details', async () => {
     const seeded = (await (
-      await fetch(`${apiUrl()}/dev/seed/orders`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ userId: store.userId, storeOrders: 1000 }) })
+      await standInControl(`/dev/seed/orders`, { userId: store.userId, storeOrders: 1000 })
     ).json()) as { data: { storeOrders: number[] } }
     const ids = seeded.data.storeOrders
     const login = await loginViaApi(s.page, store.mobile, store.password)

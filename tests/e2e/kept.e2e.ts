@@ -1,7 +1,7 @@
 // Kept answers in the browser build: a returning provider sees the last figures and orders while
 // the stand-in's REST is away, with their age; fresh ones replace them; another login sees none.
 import { describe, expect, it } from 'vitest'
-import { apiUrl, openRoute, pageOf, sessionPerTest } from './app'
+import { apiUrl, openRoute, pageOf, sessionPerTest, standInControl } from './app'
 import { loginViaApi } from './login'
 import { DEMO } from '../../dev/server/seed/demo'
 
@@ -13,7 +13,7 @@ const dash = () => pageOf(s.page, DASHBOARD)
 const counters = async () => (await dash().locator('.counter-value').allInnerTexts()).map((t) => t.trim())
 
 async function faults(mode: 'drop' | 'none'): Promise<void> {
-  const res = await fetch(`${apiUrl()}/dev/faults`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ mode }) })
+  const res = await standInControl(`/dev/faults`, { mode })
   expect(((await res.json()) as { status?: boolean }).status).toBe(true)
 }
 

@@ -3,7 +3,7 @@
 // when the backend is back, slow answers, and the notification check.
 import { describe, expect, it } from 'vitest'
 import type { Locator } from 'playwright-core'
-import { apiUrl, openRoute, pageOf, sessionPerTest, waitForStack } from './app'
+import { apiUrl, openRoute, pageOf, sessionPerTest, waitForStack, standInControl } from './app'
 import { loginViaApi } from './login'
 import { DEMO } from '../../dev/server/seed/demo'
 
@@ -14,12 +14,12 @@ const HEALTH = 'pages/setup/health'
 const banner = (route: string) => pageOf(s.page, route).locator('.link-banner')
 
 async function hubControl(what: 'stop' | 'start'): Promise<void> {
-  const r = await fetch(`${apiUrl()}/dev/hub/${what}`, { method: 'POST' })
+  const r = await standInControl(`/dev/hub/${what}`)
   if (!r.ok) throw new Error(`hub ${what} failed: ${r.status}`)
 }
 
 async function connections(userId: number): Promise<number> {
-  const r = await fetch(`${apiUrl()}/dev/hub/online?userId=${userId}`)
+  const r = await standInControl(`/dev/hub/online?userId=${userId}`, undefined, { method: 'GET' })
   return ((await r.json()) as { data: { connections: number } }).data.connections
 }
 
@@ -62,11 +62,7 @@ describe('link banner', () => {
     await banner(NEWS).filter({ hasText: '消息服务重连中…' }).waitFor(RECOVERY)
 
     const text = '断线期间发来的消息'
-    const sent = await fetch(`${apiUrl()}/dev/hub/send`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/json' },
-      body: JSON.stringify({ fromUserId: DEMO.customers[0].userId, toUserId: DEMO.store.userId, message: text }),
-    })
+    const sent = await standInControl(`/dev/hub/send`, { fromUserId: DEMO.customers[0].userId, toUserId: DEMO.store.userId, message: text })
     expect(((await sent.json()) as { data: { delivered: number } }).data.delivered).toBe(0)
     expect(await pageOf(s.page, NEWS).getByText(text).count()).toBe(0)
 
@@ -126,12 +122,12 @@ describe('notification check', () => {
 })
 
 async function setFaults(mode: string): Promise<void> {
-  const r = await fetch(`${apiUrl()}/dev/faults`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ mode }) })
+  const r = await standInControl(`/dev/faults`, { mode })
   if (!r.ok) throw new Error(`faults ${mode} failed: ${r.status}`)
 }
 
 async function setLatency(ms: number): Promise<void> {
-  const r = await fetch(`${apiUrl()}/dev/latency`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ ms }) })
+  const r = await standInControl(`/dev/latency`, { ms })
   if (!r.ok) throw new Error(`latency ${ms} failed: ${r.status}`)
 }
 

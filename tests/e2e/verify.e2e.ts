@@ -4,7 +4,7 @@
 import path from 'node:path'
 import { describe, expect, it } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
-import { apiUrl, getStored, openRoute, pageOf, sessionPerTest, refused, toast, waitForStack } from './app'
+import { apiUrl, getStored, openRoute, pageOf, sessionPerTest, refused, toast, waitForStack, standInControl } from './app'
 import { loginViaApi } from './login'
 import { DEMO } from '../../dev/server/seed/demo'
 import { DEMO_DIR } from '../../dev/server/verify/documents'
@@ -20,7 +20,7 @@ const APPROVE = 'pages/index/approve'
 const s = sessionPerTest()
 
 async function devVerify(body: Record<string, unknown>): Promise<void> {
-  const r = await fetch(`${apiUrl()}/dev/verify`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) })
+  const r = await standInControl(`/dev/verify`, body)
   const answer = (await r.json()) as { status?: boolean; message?: string }
   if (answer.status !== true) throw new Error(`dev/verify refused: ${answer.message ?? ''}`)
 }
@@ -200,7 +200,7 @@ describe('verification', () => {
     await input(page, '银行预留手机号').fill('13912345678')
     await page.getByText('下一步').tap()
     await page.getByText('短信验证码', { exact: true }).waitFor()
-    const codes = (await (await fetch(`${apiUrl()}/dev/sms-codes?phone=13912345678`)).json()) as { data: Array<{ code: string; purpose: string }> }
+    const codes = (await (await standInControl(`/dev/sms-codes?phone=13912345678`, undefined, { method: 'GET' })).json()) as { data: Array<{ code: string; purpose: string }> }
     const code = codes.data.find((c) => c.purpose === 'bindcard')!.code
     await input(page, '短信验证码').fill(code)
     await page.getByText('下一步').tap()
@@ -232,7 +232,7 @@ describe('verification', () => {
     const modal = s.page.locator('uni-modal')
     await modal.getByText('开户信息已发送至邮箱，请查收并抓紧时间开户！').waitFor()
     await modal.getByText('确定').tap()
-    const mails = (await (await fetch(`${apiUrl()}/dev/mails?email=finance@suda.cn`)).json()) as { data: Array<{ link: string }> }
+    const mails = (await (await standInControl(`/dev/mails?email=finance@suda.cn`, undefined, { method: 'GET' })).json()) as { data: Array<{ link: string }> }
     expect(mails.data).toHaveLength(1)
     expect(mails.data[0].link).toContain('/dev/pay/open/')
   })

@@ -1,12 +1,17 @@
 // Shared set-up for the stand-in's tests: one stand-in in memory per test file, on free ports.
 import { afterAll, beforeAll, beforeEach } from 'vitest'
 import { startStandIn, type StandIn, type StandInOptions } from '../../dev/server/index'
+import { CONTROL_HEADERS } from '../../dev/control'
+import { isDevControl } from '../../dev/server/http/control'
 
 export interface Api {
   readonly s: StandIn
-  /** A JSON request; `token` adds the bearer header. The body is loosely typed: tests read what they expect. */
+  /**
+   * A JSON request; `token` adds the bearer header. A /dev/* control goes as the scripts send it
+   * (JSON, the control header) unless `control: false`. The body is loosely typed: tests read what they expect.
+   */
   // eslint-disable-next-line @typescript-eslint/no-explicit-any
-  call(path: string, opts?: { method?: string; body?: unknown; form?: Record<string, string>; token?: string; headers?: Record<string, string> }): Promise<{ status: number; body: any; headers: Headers }>
+  call(path: string, opts?: { method?: string; body?: unknown; form?: Record<string, string>; token?: string; headers?: Record<string, string>; control?: boolean }): Promise<{ status: number; body: any; headers: Headers }>
   tokenFor(userId: number): string
 }
 
@@ -28,8 +33,10 @@ export function useStandIn(opts: StandInOptions = {}): Api {
       return s
     },
     async call(path, o = {}) {
-      const headers: Record<string, string> = { ...o.headers }
-      let body: string | undefined
+      const method = o.method ?? (o.body === undefined && o.form === undefined ? 'GET' : 'POST')
+      const control = o.control !== false && isDevControl(method, path.split('?')[0])
+      const headers: Record<string, string> = { ...(control ? CONTROL_HEADERS : {}), ...o.headers }
+      let body: string | undefined = control && method !== 'GET' ? '{}' : undefined
       if (o.form) {
         headers['content-type'] = 'application/x-www-form-urlencoded'
         body = new URLSearchParams(o.form).toString()
@@ -38,7 +45,7 @@ export function useStandIn(opts: StandInOptions = {}): Api {
         body = typeof o.body === 'string' ? o.body : JSON.stringify(o.body)
       }
       if (o.token !== undefined) headers.authorization = `Bearer ${o.token}`
-      const res = await fetch(this.s.apiUrl + path, { method: o.method ?? (body === undefined ? 'GET' : 'POST'), headers, body })
+      const res = await fetch(this.s.apiUrl + path, { method, headers, body })
       const text = await res.text()
       let parsed: unknown = text
       try {

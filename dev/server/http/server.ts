@@ -9,6 +9,7 @@ import type { Services } from '../services'
 import { bearerOf } from '../tokens'
 import { MAX_BODY_BYTES } from '../config'
 import { sendFault } from './faults'
+import { controlRefusal, isDevControl } from './control'
 
 export const CORS_HEADERS: Record<string, string> = {
   'Access-Control-Allow-Origin': '*',
@@ -24,7 +25,8 @@ export const CORS_HEADERS: Record<string, string> = {
  */
 const withoutCors = new WeakSet<ServerResponse>()
 
-export function isDevControl(method: string, path: string): boolean {
+/** Everything under /dev/ but the push stream, the payment pages included. */
+function withoutCorsHeaders(method: string, path: string): boolean {
   const p = path.toLowerCase()
   return (p === '/dev' || p.startsWith('/dev/')) && !(method === 'GET' && p.replace(/\/+$/, '') === '/dev/push')
 }
@@ -106,11 +108,19 @@ export function createApiServer(services: Services, areas: Area[]): Server {
       sendJson(res, 400, { code: 400, status: false, message: '请求地址无效', msg: '请求地址无效' })
       return
     }
-    if (isDevControl(method === 'OPTIONS' ? String(req.headers['access-control-request-method'] ?? 'POST').toUpperCase() : method, url.pathname)) withoutCors.add(res)
+    if (withoutCorsHeaders(method === 'OPTIONS' ? String(req.headers['access-control-request-method'] ?? 'POST').toUpperCase() : method, url.pathname)) withoutCors.add(res)
     if (method === 'OPTIONS') {
       res.writeHead(204, corsOf(res))
       res.end()
       return
+    }
+    if (isDevControl(method, url.pathname)) {
+      const refusal = controlRefusal(method, req.headers)
+      if (refusal) {
+        req.resume()
+        sendJson(res, 403, { code: 403, status: false, message: refusal, msg: refusal })
+        return
+      }
     }
     const fault = services.faults.faultFor(url.pathname)
     if (fault) {
