@@ -29,6 +29,20 @@ export default [
       'no-empty': ['error', { allowEmptyCatch: true }],
     },
   },
+  // On a phone `plus` and `getCurrentPages` are variables of the app's context, not properties of
+  // the global object: src/platform/appRuntime.ts reads them.
+  {
+    files: ['src/**/*.ts', 'src/**/*.vue'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector: "MemberExpression[property.name=/^(plus|getCurrentPages|getApp)$/]:matches([object.name='globalThis'], [object.expression.name='globalThis'])",
+          message: 'Read the App runtime through runtimePlus() / runtimePages() of src/platform/appRuntime.ts.',
+        },
+      ],
+    },
+  },
   // Imports run one way: pages over common over platform, with the plain build settings below both.
   {
     files: ['src/platform/**/*.ts', 'src/platform/**/*.vue'],

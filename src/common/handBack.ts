@@ -1,6 +1,7 @@
 // Page hand-back: an upload page writes one record into a named slot of the form beneath it and
 // goes back. Each form opens a receiver while it lives; a record waits there until the form is
 // shown again and is then taken once, so a later showing never overwrites what was typed since.
+import { runtimePages } from '@/platform/appRuntime'
 
 export type SlotName = 'valObj' | 'just' | 'back' | 'other'
 export type SlotRecord = Record<string, unknown>
@@ -24,7 +25,7 @@ const receivers: Entry[] = []
 
 function routeAt(offset: number): string | undefined {
   try {
-    const pages = (globalThis as { getCurrentPages?: () => Array<{ route?: string }> }).getCurrentPages?.() ?? []
+    const pages = runtimePages<{ route?: string }>()
     return pages[pages.length - 1 - offset]?.route?.replace(/^\//, '')
   } catch {
     return undefined

@@ -3,6 +3,7 @@
 // put into the album; the bitmap is released after every outcome. A browser has no album: the PNG
 // is downloaded under the same name.
 import { isAppTarget } from './target'
+import { runtimePlus } from './appRuntime'
 
 /** Where saving stopped: the three steps the screen reports on, or done. */
 export type AlbumResult = 'saved' | 'pictureFailed' | 'fileFailed' | 'albumFailed'
@@ -89,11 +90,7 @@ export function saveAsDownload(base64: string, fileName: string, doc: DocumentLi
   }
 }
 
-function runtimePlus(): PlusAlbumLike | undefined {
-  return typeof plus === 'undefined' ? undefined : (plus as unknown as PlusAlbumLike)
-}
-
 /** Saves the Base64 PNG as `fileName` into the album (App) or as a download (browser). */
 export function savePngToAlbum(base64: string, fileName: string, app = isAppTarget()): Promise<AlbumResult> {
-  return app ? saveWithPlus(base64, fileName, runtimePlus()) : Promise.resolve(saveAsDownload(base64, fileName))
+  return app ? saveWithPlus(base64, fileName, runtimePlus<PlusAlbumLike>()) : Promise.resolve(saveAsDownload(base64, fileName))
 }

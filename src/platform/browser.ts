@@ -1,5 +1,6 @@
 // Opening an address in the system browser: the runtime's openURL on the App, a new tab in H5.
 import { isAppTarget } from './target'
+import { runtimePlus } from './appRuntime'
 
 export interface PlusRuntimeLike {
   runtime?: { openURL?: (url: string, fail?: (e: unknown) => void) => void }
@@ -9,7 +10,7 @@ export interface PlusRuntimeLike {
 export function openInBrowser(
   url: string,
   app = isAppTarget(),
-  plusObj: PlusRuntimeLike | undefined = (globalThis as { plus?: PlusRuntimeLike }).plus,
+  plusObj: PlusRuntimeLike | undefined = runtimePlus<PlusRuntimeLike>(),
 ): boolean {
   const address = url.trim()
   if (!/^https?:\/\//i.test(address)) return false

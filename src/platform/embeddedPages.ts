@@ -2,6 +2,7 @@
 // webview of the page and has to be closed by hand; in the browser it is an iframe that goes with
 // the page. Their messages: `listenToWebView` in ./webview.
 import { isAppTarget } from './target'
+import { runtimePages } from './appRuntime'
 
 interface ChildWebview {
   close?: () => void
@@ -10,7 +11,7 @@ interface PageLike {
   $getAppWebview?: () => { children?: () => ChildWebview[] }
 }
 
-const currentPages = (): unknown[] => (globalThis as { getCurrentPages?: () => unknown[] }).getCurrentPages?.() ?? []
+const currentPages = (): unknown[] => runtimePages<unknown>()
 
 /** Closes the web pages embedded in the current page; the number closed. */
 export function closeEmbeddedPages(app = isAppTarget(), pages: () => unknown[] = currentPages): number {

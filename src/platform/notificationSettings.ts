@@ -2,6 +2,7 @@
 // where the user switches them on. Only the App runtime on Android can answer; everywhere else the
 // adapter knows nothing and opens nothing.
 import { isAppTarget } from './target'
+import { runtimePlus } from './appRuntime'
 
 export interface NotificationSettings {
   /** True or false when the system says so; undefined when it cannot be asked. */
@@ -129,13 +130,9 @@ export function createAndroidNotificationSettings(plusObj: PlusLike | undefined)
   }
 }
 
-/** The runtime's `plus`: a free variable of the App runtime (not always on globalThis); absent in a browser. */
-function runtimePlus(): PlusLike | undefined {
-  return typeof plus === 'undefined' ? undefined : (plus as unknown as PlusLike)
-}
 
 /** The adapter of this build: the runtime's `plus` on the App (read when used), nothing elsewhere. */
-export function notificationSettingsFor(app = isAppTarget(), plusOf: () => PlusLike | undefined = runtimePlus): NotificationSettings {
+export function notificationSettingsFor(app = isAppTarget(), plusOf: () => PlusLike | undefined = () => runtimePlus<PlusLike>()): NotificationSettings {
   if (!app) return inert
   return {
     areEnabled: () => createAndroidNotificationSettings(plusOf()).areEnabled(),
@@ -248,5 +245,5 @@ export function createBrowserNotificationPermission(of: () => BrowserNotificatio
 }
 
 export const notificationPermission: NotificationPermission = isAppTarget()
-  ? createAppNotificationPermission(() => runtimePlus() as PlusPermissionLike | undefined)
+  ? createAppNotificationPermission(() => runtimePlus<PlusPermissionLike>())
   : createBrowserNotificationPermission(() => (globalThis as { Notification?: BrowserNotificationLike }).Notification)

@@ -3,6 +3,7 @@
 // full-screen preview. The App reaches its files through `plus.io` / `plus.nativeObj`; the browser
 // holds picked pictures as blob URLs and shows Base64 as data URLs.
 import { isAppTarget } from './target'
+import { runtimePlus } from './appRuntime'
 
 export type PictureSource = 'album' | 'camera'
 
@@ -73,7 +74,7 @@ export interface PlusPictures {
   nativeObj: { Bitmap: new (id: string) => PlusBitmap }
 }
 
-const plusOf = (): PlusPictures => (globalThis as unknown as { plus: PlusPictures }).plus
+const plusOf = (): PlusPictures => runtimePlus<PlusPictures>() as PlusPictures
 
 function appReadDataUrl(path: string, plus: PlusPictures): Promise<string> {
   return new Promise((resolve, reject) => {
@@ -133,7 +134,7 @@ export const PICTURE_TEMP_DIR = '_doc/picture_temp/'
  * chat pictures and nothing else ever deletes them. Nothing to do in the browser (data URLs).
  * Never fails: a missing folder is no error.
  */
-export function removePicturePreviews(app = isAppTarget(), plus: () => PlusPictures | undefined = () => (globalThis as { plus?: PlusPictures }).plus): Promise<void> {
+export function removePicturePreviews(app = isAppTarget(), plus: () => PlusPictures | undefined = () => runtimePlus<PlusPictures>()): Promise<void> {
   if (!app) return Promise.resolve()
   return new Promise((resolve) => {
     try {

@@ -1,16 +1,12 @@
 // Screen orientation: the App runtime locks it; a browser page cannot.
 import { isAppTarget } from './target'
+import { runtimePlus } from './appRuntime'
 
 interface PlusScreenLike {
   screen?: { lockOrientation?(orientation: string): void }
 }
 
-/** The runtime's `plus` object; absent in a browser. */
-function runtimePlus(): PlusScreenLike | undefined {
-  return typeof plus === 'undefined' ? undefined : (plus as unknown as PlusScreenLike)
-}
-
-export function lockPortrait(app = isAppTarget(), plusObj: PlusScreenLike | undefined = runtimePlus()): void {
+export function lockPortrait(app = isAppTarget(), plusObj: PlusScreenLike | undefined = runtimePlus<PlusScreenLike>()): void {
   if (!app) return
   try {
     plusObj?.screen?.lockOrientation?.('portrait-primary')

@@ -2,6 +2,7 @@
 // that needs it rather than bundled into the code every start evaluates. The App reads it from the
 // package (`_www/`) through `plus.io`; the browser fetches it beside the page.
 import { isAppTarget } from './target'
+import { runtimePlus } from './appRuntime'
 
 /** Raised when the file cannot be read. */
 export class StaticFileError extends Error {
@@ -24,7 +25,7 @@ export interface PlusStaticFiles {
   }
 }
 
-const plusOf = (): PlusStaticFiles => (globalThis as unknown as { plus: PlusStaticFiles }).plus
+const plusOf = (): PlusStaticFiles => runtimePlus<PlusStaticFiles>() as PlusStaticFiles
 
 function appRead(path: string, plus: PlusStaticFiles): Promise<string> {
   return new Promise((resolve, reject) => {

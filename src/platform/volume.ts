@@ -1,6 +1,7 @@
 // The device's media volume (0 to 1), which the spoken income announcement plays at. Only the App
 // runtime can read it (`plus.device.getVolume`); a browser cannot.
 import { isAppTarget } from './target'
+import { runtimePlus } from './appRuntime'
 
 export interface VolumeReader {
   /** The media volume from 0 to 1; undefined when it cannot be read. */
@@ -26,4 +27,4 @@ export function createAppVolume(plusOf: () => PlusDeviceLike | undefined): Volum
 
 export const browserVolume: VolumeReader = { mediaVolume: () => undefined }
 
-export const volume: VolumeReader = isAppTarget() ? createAppVolume(() => (typeof plus === 'undefined' ? undefined : (plus as unknown as PlusDeviceLike))) : browserVolume
+export const volume: VolumeReader = isAppTarget() ? createAppVolume(() => runtimePlus<PlusDeviceLike>()) : browserVolume

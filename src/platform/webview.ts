@@ -3,6 +3,7 @@
 // In the browser it is an iframe laid over its element; uni's H5 build drops the messages such a page
 // posts, so they are taken here from the window, from that iframe alone.
 import { isAppTarget } from './target'
+import { runtimePages } from './appRuntime'
 
 interface PlusChildLike {
   id?: string
@@ -21,7 +22,7 @@ interface PageLike {
 
 type Pages = () => unknown[]
 
-const currentPages: Pages = () => (globalThis as { getCurrentPages?: () => unknown[] }).getCurrentPages?.() ?? []
+const currentPages: Pages = () => runtimePages<unknown>()
 
 // uni names the web-view component's native child with this prefix; a page may have other children.
 const WEBVIEW_ID_PREFIX = 'webviewId'

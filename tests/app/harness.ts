@@ -18,7 +18,7 @@
  * A native name the app or the framework reaches that the fakes do not have is listed by
  * `problems()` (the session fails a test on it), so a new native use is noticed the day it is written.
  */
-import { copyFileSync, existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs'
+import { copyFileSync, existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
 import type { Browser, Locator, Page } from 'playwright-core'
@@ -194,6 +194,15 @@ export class App {
           if (!real || !existsSync(real)) return null
           const s = statSync(real)
           return { name: path.basename(real), fullPath: real, isFile: s.isFile(), size: s.size }
+        },
+        list(p) {
+          const real = realPath(p)
+          if (!real || !existsSync(real) || !statSync(real).isDirectory()) return []
+          return readdirSync(real).map((name) => {
+            const full = path.join(real, name)
+            const st = statSync(full)
+            return { name, fullPath: full, isFile: st.isFile(), size: st.size }
+          })
         },
         read(p, as) {
           const real = realPath(p)
@@ -413,6 +422,20 @@ export class App {
   /** Waits for a dialog (confirm, action sheet …) with `message` and returns it. */
   dialog(message?: string | RegExp): Promise<Dialog> {
     return this.waitFor(`a dialog ${message ?? ''}`, () => this.dialogs.find((d) => !message || (typeof message === 'string' ? d.message.includes(message) || String(d.title).includes(message) : message.test(d.message))))
+  }
+
+  /**
+   * Waits for a native picker a page opened (its `data` has the columns, `range` and `value`) and
+   * returns it; `choose(value)` answers as a tap on its 完成 does, `cancel()` as 取消.
+   */
+  async nativePicker(): Promise<{ data: Record<string, unknown>; choose(value: unknown): Promise<void>; cancel(): Promise<void> }> {
+    const view = await this.waitFor('a native picker', () => this.views.nativeViews.find((v) => v.path.includes('__uniapppicker')))
+    this.views.nativeViews.splice(this.views.nativeViews.indexOf(view), 1)
+    const page = this.views.pages.get(view.webview)?.page
+    if (!page) throw new Error('the page that opened the picker is gone')
+    const answer = (data: Record<string, unknown>) =>
+      page.evaluate(([id, d]) => (window as unknown as { __plusMessage(m: unknown): void }).__plusMessage({ data: { __message: { __page: id, data: d } } }), [view.id, data] as const)
+    return { data: view.data, choose: (value) => answer({ event: 'change', value }), cancel: () => answer({ event: 'cancel' }) }
   }
 
   /** Stops this run and starts the App again on the same device store. */

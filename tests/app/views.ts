@@ -15,6 +15,15 @@ export interface ViewPage {
   queue: Promise<void>
 }
 
+/** A native view a page opened itself (a picker), waiting for its answer. */
+export interface NativeView {
+  /** The webview of the page that opened it. */
+  webview: string
+  id: string
+  path: string
+  data: Record<string, unknown>
+}
+
 export interface ViewsOptions {
   appDir: string
   os: 'Android' | 'iOS'
@@ -29,6 +38,7 @@ export interface ViewsOptions {
 export class Views {
   readonly pages = new Map<string, ViewPage>()
   readonly unknown = new Map<string, number>()
+  readonly nativeViews: NativeView[] = []
   readonly errors: string[] = []
   readonly console: string[] = []
   private closedCount = 0
@@ -51,6 +61,10 @@ export class Views {
     await context.exposeBinding('__toService', (source, json: string) => {
       const id = [...views.pages.values()].find((v) => v.page === source.page)?.id ?? '?'
       opts.toLogic(json, id)
+    })
+    await context.exposeBinding('__viewNativeView', (source, json: string) => {
+      const webview = [...views.pages.values()].find((v) => v.page === source.page)?.id ?? '?'
+      views.nativeViews.push({ webview, ...(JSON.parse(json) as Omit<NativeView, 'webview'>) })
     })
     await context.exposeBinding('__viewUnknown', (_s, path: string) => views.unknown.set(path, (views.unknown.get(path) ?? 0) + 1))
     // Pictures and files the build addresses on the stand-in's built-in ports.

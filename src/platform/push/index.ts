@@ -15,11 +15,14 @@ make = () => createBrowserPush({ url: DevPushUrl })
 // #ifndef H5
 import { isAppTarget } from '../target'
 import { createAppPush, type PlusPushLike, type UniPushLike } from './app'
+import { runtimePlus } from '../appRuntime'
 
 function appPush(): PushAdapter {
   // `plus` is there once the runtime is ready; read it when first used.
-  const real = (): PushAdapter | undefined =>
-    typeof plus !== 'undefined' && plus.push ? createAppPush(plus.push as unknown as PlusPushLike, uni as unknown as UniPushLike) : undefined
+  const real = (): PushAdapter | undefined => {
+    const push = runtimePlus<{ push?: PlusPushLike }>()?.push
+    return push ? createAppPush(push, uni as unknown as UniPushLike) : undefined
+  }
   let adapter: PushAdapter | undefined
   const get = () => (adapter ??= real())
   return {

@@ -11,7 +11,7 @@ export function createFiles(host: NativeHost) {
   const record = recorder(host)
   const fs = host.files
 
-  function entry(e: HostFileEntry) {
+  function entry(e: HostFileEntry): Record<string, unknown> {
     return {
       name: e.name,
       fullPath: e.fullPath,
@@ -31,6 +31,13 @@ export function createFiles(host: NativeHost) {
         record('io.removeRecursively', e.fullPath)
         later(() => (fs.remove(e.fullPath) ? ok?.() : fail?.(NOT_FOUND)))
       },
+      createReader: () => ({
+        readEntries(ok: (entries: unknown[]) => void, fail?: Fail): void {
+          if (e.isFile) return later(() => fail?.(NOT_FOUND))
+          const entries = fs.list(e.fullPath).map((x) => strict(host, 'plus.io entry', entry(x)))
+          later(() => ok(entries))
+        },
+      }),
       getMetadata(ok: (m: { size: number }) => void): void {
         later(() => ok({ size: e.size }))
       },

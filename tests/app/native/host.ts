@@ -33,6 +33,8 @@ export interface NativeHost {
   files: {
     /** `_www/…`, `_doc/…` or an absolute path → the entry, or null when there is none. */
     stat(path: string): HostFileEntry | null
+    /** The entries of a folder (empty when it is none). */
+    list(path: string): HostFileEntry[]
     read(path: string, as: 'text' | 'dataurl'): string | null
     writeBase64(path: string, base64: string): string
     remove(path: string): boolean

@@ -5,6 +5,7 @@ interface HarnessWindow {
   __harnessView?: { id: string; os: string }
   __toService?(json: string): void
   __viewUnknown?(path: string): void
+  __viewNativeView?(json: string): void
   plus?: unknown
 }
 const w = window as unknown as HarnessWindow
@@ -79,6 +80,23 @@ w.plus = strict('plus', {
       w.__toService?.(JSON.stringify(message))
     },
     all: () => [current],
+    // The native pickers (__uniapppicker) are webviews the view opens itself; the harness answers
+    // them as a user would (see App.nativePicker).
+    create(_url: string, id: string, style: { uniNView?: { path?: string } } = {}, extras: { extras?: { data?: unknown } } = {}) {
+      const closeListeners: Array<() => void> = []
+      w.__viewNativeView?.(JSON.stringify({ id, path: style.uniNView?.path ?? '', data: extras.extras?.data ?? null }))
+      return strict('plus.webview.create()', {
+        id,
+        addEventListener(type: string, cb: () => void): void {
+          if (type === 'close') closeListeners.push(cb)
+        },
+        show(): void {},
+        setStyle(): void {},
+        close(): void {
+          for (const cb of closeListeners.splice(0)) cb()
+        },
+      })
+    },
   }),
   io: strict('plus.io', {
     convertLocalFileSystemURL: (p: string) => p,
