@@ -3,7 +3,7 @@
 //   npx tsx scripts/bench-scale.ts [runs=3] [cpuSlowdown=4]
 //   BENCH_OTHER=<another checkout>[,<another>] npx tsx scripts/bench-scale.ts ...   (those too, interleaved)
 //   BENCH_TIMEOUT_MS=120000   a load not shown by then counts as "over" and is not tried again
-//   BENCH_ONLY=chat,orders    only these screens (chat, conversations, orders, requests)
+//   BENCH_ONLY=chat,orders    only these screens (chat, conversations, orders, requests, search)
 //   BENCH_AVATARS=known       conversation lines with their avatars stored (by default none is known,
 //                             so every line drawn is one the list asks about)
 //
@@ -16,6 +16,12 @@
 // ends on the first frame that shows the screen's newest row; the script heap is read after it
 // (after a garbage collection). The device store is written before the app's page is opened. Prints per screen the medians and the ratio to the small case;
 // for the conversation list also the avatar look-ups sent (counted until the network is quiet).
+//
+// The order search ("search"): with 100 and 1,000 store orders, the order list opened and its search
+// entry tapped, then keys typed one by one (a phone's last four digits, an order number's, a name,
+// and back again). Per key it takes the main thread's work (the input's handling with the search and
+// the re-render, plus the next frame's style, layout and paint), how many keys fit in one 60 Hz
+// frame, and the time from the key to the end of the painted frame (with the wait for the screen).
 import { spawnSync } from 'node:child_process'
 import { join, resolve } from 'node:path'
 import { chromium, type Browser } from 'playwright-core'
@@ -147,6 +153,17 @@ function requestsCase(size: number): Case {
   }
 }
 
+/** The demo store's orders as the order list asks for them. */
+async function storeOrderRows(apiUrl: string, records: Record<string, unknown>): Promise<Array<Record<string, unknown>>> {
+  const store = records.GetCurrentUserStore as { storeId: number }
+  const res = await fetch(`${apiUrl}/api/Car_Order/getPageData`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', Authorization: `Bearer ${String(records.tokenCar)}` },
+    body: JSON.stringify({ page: 1, rows: 1000, sort: 'Id', order: 'desc', wheres: JSON.stringify([{ name: 'StoreId', value: String(store.storeId) }]) }),
+  })
+  return ((await res.json()) as { rows: Array<Record<string, unknown>> }).rows
+}
+
 // ---- one cold load ---------------------------------------------------------------------------------
 
 interface Load {
@@ -190,6 +207,94 @@ async function coldLoad(browser: Browser, url: string, stored: Array<[string, st
     // The look-ups go on after the first row shows: count them until the page's network is quiet.
     await page.waitForLoadState('networkidle', { timeout: timeoutMs }).catch(() => undefined)
     return { shown: at, heap: usedSize / 1048576, lookUps, lookedUp: lookUps > 0 ? lookedUpAt - started : 0 }
+  } finally {
+    await context.close()
+  }
+}
+
+// ---- keystrokes on the order search -----------------------------------------------------------------
+
+interface Key {
+  /** ms of the key's input handling: the search and the results put into the page. */
+  script: number
+  /** ms of the next frame: its callbacks, style, layout and paint. */
+  render: number
+  /** ms from the key's event to the end of that frame (includes the wait for the screen's next frame). */
+  latency: number
+}
+
+interface Keystrokes {
+  script: number[]
+  render: number[]
+  /** Per key: handling plus the frame that shows it, the main thread's work for the key. */
+  work: number[]
+  latency: number[]
+}
+
+const SEARCH_PAGE = 'uni-page[data-page="pages/index/orderSearch"]'
+/** One frame of a 60 Hz screen. */
+const FRAME_MS = 16.7
+
+/** Keys for a search: `text` typed one by one, then taken back one by one. */
+const typedAndBack = (text: string): string[] => [...Array.from(text), ...Array.from(text, () => 'Backspace')]
+
+async function searchKeystrokes(browser: Browser, url: string, stored: Array<[string, string]>, keys: string[]): Promise<Keystrokes> {
+  const list = `(() => { const p = document.querySelector('uni-page[data-page="pages/index/orders"]'); return !!p && !!p.querySelector('[data-bill]') })()`
+  const { context, page } = await coldPage(browser, '', list, slowdown)
+  try {
+    await page.goto(`${new URL(url).origin}/bench-store-setup`, { waitUntil: 'commit' })
+    await page.evaluate((entries) => {
+      for (const [k, v] of entries) localStorage.setItem(k, v)
+    }, stored)
+    const shown = page.waitForEvent('console', { predicate: (m) => m.text() === SHOWN, timeout: timeoutMs })
+    await page.goto(url, { waitUntil: 'commit' })
+    await shown
+    await page.locator('uni-page[data-page="pages/index/orders"] .search-entry').tap()
+    const input = page.locator(`${SEARCH_PAGE} .search-bar uni-input input`)
+    await input.waitFor()
+    await input.tap()
+    await page.evaluate((sel) => {
+      const w = window as unknown as { __keys: Key[] }
+      w.__keys = []
+      const el = document.querySelector(sel)!
+      // The capturing listener starts the clock before the input's own handler; the other one, added
+      // after that handler, runs after it and after the re-render its microtask started.
+      let t0 = 0
+      let current: Key | undefined
+      el.addEventListener('input', () => {
+        if (current) current.script = performance.now() - t0
+      })
+      el.addEventListener(
+        'input',
+        (e) => {
+          t0 = performance.now()
+          const key: Key = { script: NaN, render: NaN, latency: NaN }
+          current = key
+          requestAnimationFrame(() => {
+            const r0 = performance.now()
+            // A message posted in the frame's callbacks is taken after the frame is painted.
+            const ch = new MessageChannel()
+            ch.port1.onmessage = () => {
+              const now = performance.now()
+              key.render = now - r0
+              key.latency = now - e.timeStamp
+              w.__keys.push(key)
+            }
+            ch.port2.postMessage(0)
+          })
+        },
+        true,
+      )
+    }, `${SEARCH_PAGE} .search-bar uni-input input`)
+    for (const [i, key] of keys.entries()) {
+      if (key.length === 1 && !/[0-9a-z]/i.test(key)) await page.keyboard.insertText(key)
+      else await page.keyboard.press(key)
+      await page.waitForFunction((n) => (window as unknown as { __keys: unknown[] }).__keys.length > n, i)
+      // The input hands text on at most every 100 ms; a person's keys come slower than that.
+      await page.waitForTimeout(150)
+    }
+    const got = await page.evaluate(() => (window as unknown as { __keys: Key[] }).__keys)
+    return { script: got.map((k) => k.script), render: got.map((k) => k.render), work: got.map((k) => k.script + k.render), latency: got.map((k) => k.latency) }
   } finally {
     await context.close()
   }
@@ -250,8 +355,10 @@ async function main(): Promise<void> {
       args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
     })
     // One warm-up load, not counted: the first launch of a browser process pays extra.
-    await seed(cases[0].orders)
-    await coldLoad(browser, `${builds[0].url}/#/${cases[0].route}`, setupOf(cases[0]), cases[0].done(ids))
+    if (cases.length > 0) {
+      await seed(cases[0].orders)
+      await coldLoad(browser, `${builds[0].url}/#/${cases[0].route}`, setupOf(cases[0]), cases[0].done(ids))
+    }
 
     const results = new Map<string, Load[]>()
     const key = (b: number, c: Case) => `${b}:${c.screen}:${c.size}`
@@ -266,6 +373,30 @@ async function main(): Promise<void> {
           const load = await coldLoad(browser, `${builds[b].url}/#/${c.route}`, setupOf(c), c.done(ids))
           list.push(load)
           process.stderr.write(`run ${i + 1} ${builds[b].name} ${c.screen} ${c.size}: ${Number.isNaN(load.shown) ? 'not shown' : `${load.shown.toFixed(0)} ms, ${load.heap.toFixed(1)} MB, ${load.lookUps} look-ups`}\n`)
+        }
+      }
+    }
+
+    // The order search: keystrokes with 100 and 1,000 store orders on the device.
+    const search = new Map<string, Keystrokes>()
+    if (!only || only.has('search')) {
+      const setup = Object.entries(records).map(([k, v]): [string, string] => [k, typed(v)])
+      for (let i = 0; i < runs; i++) {
+        for (const size of [100, 1000]) {
+          await seed({ storeOrders: size, requests: DEFAULT_ORDERS.requests })
+          const rows = await storeOrderRows(standIn.apiUrl, records)
+          const pick = rows[Math.floor(rows.length * 0.7)]
+          const keys = [...typedAndBack(String(pick.LinkmanTEL).slice(-4)), ...typedAndBack(String(pick.OrderNum).slice(-6)), ...typedAndBack(String(pick.Linkman))]
+          for (let b = 0; b < builds.length; b++) {
+            const k = await searchKeystrokes(browser, `${builds[b].url}/#/pages/index/orders`, setup, keys)
+            const acc = search.get(`${b}:${size}`) ?? { script: [], render: [], work: [], latency: [] }
+            acc.script.push(...k.script)
+            acc.render.push(...k.render)
+            acc.work.push(...k.work)
+            acc.latency.push(...k.latency)
+            search.set(`${b}:${size}`, acc)
+            process.stderr.write(`run ${i + 1} ${builds[b].name} search ${size}: ${k.work.length} keys, median ${median(k.work).toFixed(1)} ms work, ${median(k.latency).toFixed(1)} ms to the painted frame\n`)
+          }
         }
       }
     }
@@ -287,6 +418,16 @@ async function main(): Promise<void> {
         const all = list.map((l) => (Number.isNaN(l.shown) ? 'over' : l.shown.toFixed(0))).join(' ')
         console.log(`  ${c.screen.padEnd(14)}${String(c.size).padStart(6)}  ${ms(m.shown)}  ${mb(m.heap)}${vs}   (all: ${all})`)
         if (c.screen === 'conversations') console.log(`${''.padStart(22)}${m.lookUps} avatar look-ups, the last answered after ${ms(m.lookedUp).trim()}`)
+      }
+      for (const size of [100, 1000]) {
+        const k = search.get(`${b}:${size}`)
+        if (!k || k.work.length === 0) continue
+        const max = (xs: number[]) => Math.max(...xs)
+        const p90 = (xs: number[]) => [...xs].sort((x, y) => x - y)[Math.floor(xs.length * 0.9)]
+        const fits = k.work.filter((x) => x <= FRAME_MS).length
+        console.log(
+          `  ${'search key'.padEnd(14)}${String(size).padStart(6)}  work ${median(k.work).toFixed(1)} ms median, ${p90(k.work).toFixed(1)} p90, ${max(k.work).toFixed(1)} max (${fits}/${k.work.length} keys within ${FRAME_MS} ms; handling ${median(k.script).toFixed(1)}, frame ${median(k.render).toFixed(1)}); to the painted frame ${median(k.latency).toFixed(1)} / ${p90(k.latency).toFixed(1)} / ${max(k.latency).toFixed(1)} ms`,
+        )
       }
     }
   } finally {

@@ -41,6 +41,8 @@ const SCREENS: Screen[] = [
       await p.locator('.tab', { hasText: '全部' }).tap()
     },
   },
+  // The search asks nothing: it looks through what the order list (or its kept answers) holds.
+  { route: 'pages/index/orderSearch', chrome: bar('搜索订单'), tap: async (_page, p) => p.locator('.search-bar input').fill('5678') },
   { route: 'pages/evaluate/evaluate', chrome: bar('评价中心'), tap: back },
   { route: 'pages/index/setup', query: { idx: 0 }, chrome: bar('设置'), tap: async (_page, p) => p.getByText('检测更新').tap() },
   { route: 'pages/orders/details', chrome: bar('订单详情'), tap: back },

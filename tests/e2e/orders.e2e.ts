@@ -2,7 +2,7 @@
 // last 24 hours, quoting and changing the quote, a paid order and refund decisions in the bill details.
 import { beforeEach, describe, expect, it } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
-import { apiUrl, openRoute, pageOf, sessionPerTest, toast } from './app'
+import { apiUrl, openRoute, pageOf, sessionPerTest, standInControl, toast } from './app'
 import { loginViaApi, type ApiLogin } from './login'
 import { DEMO } from '../../dev/server/seed/demo'
 
@@ -212,5 +212,41 @@ describe('bill details', () => {
     await list.locator('.tab', { hasText: '退款记录' }).tap()
     await list.locator(`.refund-card[data-refund="${approveIt.Id}"]`).waitFor()
     await expect(list.locator(`.refund-card[data-refund="${rejectIt.Id}"]`).count()).resolves.toBe(0)
+  })
+})
+
+describe('order search', () => {
+  it('with 1,000 orders a search by the phone\'s last four digits finds the order; a tap opens its bill details', async () => {
+    const SEARCH = 'pages/index/orderSearch'
+    const seeded = await standInControl('/dev/seed/orders', { userId: DEMO.store.userId, storeOrders: 1000 })
+    expect(((await seeded.json()) as { status?: boolean }).status).toBe(true)
+    const rows = await storeRows()
+    expect(rows).toHaveLength(1000)
+    // One far down the list, far beyond what the list draws at first.
+    const target = rows[700]
+    const tail = target.LinkmanTEL.slice(-4)
+
+    await openRoute(s.page, LIST)
+    await billCard(s.page, rows[0].Id).waitFor()
+    await pageOf(s.page, LIST).locator('.search-entry').tap()
+    await onTop(s.page, SEARCH)
+    const search = pageOf(s.page, SEARCH)
+    const input = search.locator('.search-bar uni-input input')
+    await input.pressSequentially(tail)
+    const card = search.locator(`[data-bill="${target.Id}"]`)
+    await card.waitFor()
+    await expect(textOf(card)).resolves.toContain(target.OrderNum)
+    // Digits of the phone's tail can also stand in an order number; never the whole history.
+    expect(await search.locator('[data-bill]').count()).toBeLessThan(20)
+
+    await card.tap()
+    await onTop(s.page, BILL)
+    await expect(textOf(pageOf(s.page, BILL))).resolves.toContain(`联系人电话：${target.LinkmanTEL}`)
+    await pageOf(s.page, BILL).locator('.cu-custom .back').tap()
+    await onTop(s.page, SEARCH)
+
+    await input.fill('没有这个人')
+    await search.getByText('没有找到相关订单').waitFor()
+    await expect(search.locator('[data-bill]').count()).resolves.toBe(0)
   })
 })

@@ -251,7 +251,9 @@ export function replaceStoreOrders(db: Database, store: { storeId: number; name:
     for (let i = count - 1; i >= 0; i--) {
       const created = new Date(now - (i + 1) * 40 * MINUTE)
       const o = template[i % template.length]
-      ids.push(insertOrder(db, { ...o, OrderNum: orderNum(created), CreateDate: localTime(created) }))
+      // Each order its own last four phone digits (7919 is prime to 10,000), so a search by them finds one.
+      const tel = `${o.LinkmanTEL.slice(0, 7)}${String((i * 7919) % 10_000).padStart(4, '0')}`
+      ids.push(insertOrder(db, { ...o, OrderNum: orderNum(created), CreateDate: localTime(created), LinkmanTEL: tel }))
     }
   })()
   return ids

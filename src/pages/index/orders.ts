@@ -10,7 +10,11 @@ import { moreRowsDrawn, rowsDrawn, splitDrawn } from '@/common/paging'
 import { useListClock } from '@/common/listClock'
 import { secondsLeft, totalSeconds } from '@/components/countDown'
 import { KEPT, keep, kept, keptOwner, useKeptAge } from '@/common/keptAnswers'
+import { navigationFailed } from '@/common/routeQuery'
 import { loadQuotableOrders } from './quotableOrders'
+import { holdOrders } from '@/common/heldOrders'
+
+export const SEARCH_ROUTE = '/pages/index/orderSearch'
 
 function isRecord(v: unknown): v is Record<string, unknown> {
   return typeof v === 'object' && v !== null && !Array.isArray(v)
@@ -57,6 +61,9 @@ export function useOrders() {
   const refund = shallowRef<OrderRow[]>([])
   /** The order in the quote dialog while it is open. */
   const quoting = ref<QuoteTarget | null>(null)
+
+  // The search screen looks through what this list holds.
+  watch([bill, refund], ([b, r]) => holdOrders({ bill: b, refund: r, owner: keptOwner() }), { flush: 'sync' })
 
   const storeOrders = computed(() => visibleStoreOrders(bill.value))
   // "暂无消息" stands where "全部" would show no card at all; refunded orders are not shown there.
@@ -222,6 +229,10 @@ export function useOrders() {
     uni.navigateTo({ url: `/pages/orders/billDetails?id=${encodeURIComponent(String(row.Id))}` })
   }
 
+  function openSearch(): void {
+    uni.navigateTo({ url: SEARCH_ROUTE, fail: navigationFailed(SEARCH_ROUTE) })
+  }
+
   return {
     inex,
     myQuoteOrders,
@@ -247,5 +258,6 @@ export function useOrders() {
     openQuote,
     openDetails,
     openBill,
+    openSearch,
   }
 }
