@@ -11,6 +11,7 @@ interface Timer {
 
 export class LogicClock {
   private offset = 0
+  private held = false
   private seq = 0
   private readonly timers = new Map<number, Timer>()
 
@@ -50,6 +51,17 @@ export class LogicClock {
     for (const [id, t] of this.timers) this.arm(id, t)
   }
 
+  /** The system suspends the app: no timer runs until `release` (overdue ones run then). */
+  hold(): void {
+    this.held = true
+    for (const t of this.timers.values()) if (t.handle) clearTimeout(t.handle)
+  }
+
+  release(): void {
+    this.held = false
+    for (const [id, t] of this.timers) this.arm(id, t)
+  }
+
   /** Timers still to run (their due times from now, ms). */
   pending(): number[] {
     const now = this.now()
@@ -70,6 +82,7 @@ export class LogicClock {
 
   private arm(id: number, t: Timer): void {
     if (t.handle) clearTimeout(t.handle)
+    if (this.held) return
     t.handle = setTimeout(() => this.fire(id, t), Math.max(0, t.due - this.now()))
   }
 

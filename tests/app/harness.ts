@@ -11,7 +11,7 @@
  *   await app.navigateTo('pages/setup/setup')      // also redirectTo / reLaunch / navigateBack
  *   app.push('receive', { title, content, payload }); app.calls('push.createMessage')
  *   app.clock.fastForward(30_000)                  // the logic layer's timers and Date
- *   app.pause(); app.resume(); app.setOnline(false)
+ *   app.pause({ suspend: true }); app.resume(); app.setOnline(false)
  *   app = await app.restart()                      // the same device store, a new logic layer
  *   await app.stop()
  *
@@ -95,6 +95,8 @@ export class App {
   private started = false
   private pendingFromView: string[] = []
   private stopped = false
+  private suspended = false
+  private heldEvents: Array<() => void> = []
 
   private constructor(
     readonly opts: AppOptions,
@@ -125,7 +127,7 @@ export class App {
     // The pieces refer to each other; `ref.app` is set before anything but the launch webview calls back.
     const ref = {} as { app: App }
     const clock = new LogicClock((err) => ref.app.logicErrors.push(`timer: ${err instanceof Error ? (err.stack ?? err.message) : String(err)}`))
-    const network = new Network(remap, (kind, json) => ref.app.logic.native.control.socketEvent(kind, json))
+    const network = new Network(remap, (kind, json) => ref.app.whenRunning(() => ref.app.logic.native.control.socketEvent(kind, json)))
     const views = await Views.open({
       appDir,
       os: os_,
@@ -398,12 +400,27 @@ export class App {
     this.logic.native.control.push(type, JSON.stringify(message))
   }
 
-  pause(): void {
+  /**
+   * The App leaves the screen. With `suspend` the system also stops running it, as iOS soon does:
+   * no timer fires and socket events wait until `resume`.
+   */
+  pause(opts: { suspend?: boolean } = {}): void {
     this.logic.native.control.systemEvent('pause')
+    if (!opts.suspend) return
+    this.suspended = true
+    this.clock.hold()
   }
 
   resume(): void {
+    this.suspended = false
+    this.clock.release()
     this.logic.native.control.systemEvent('resume')
+    for (const e of this.heldEvents.splice(0)) e()
+  }
+
+  private whenRunning(event: () => void): void {
+    if (this.suspended) this.heldEvents.push(event)
+    else event()
   }
 
   /** The phone loses or gets back its network (sockets cut, requests fail, netchange raised). */
