@@ -66,6 +66,6 @@ describe('settings on the App', () => {
       expect(app.storage.has(key), key).toBe(false)
       expect(app.storage.has(`${key}__TYPE`), `${key}__TYPE`).toBe(false)
     }
-    expect(app.stack()).toEqual(['pages/login/login'])
+    await app.waitFor('the login page alone on the stack', () => app.stack().join() === 'pages/login/login')
   })
 })

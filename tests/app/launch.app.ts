@@ -26,7 +26,7 @@ describe('launch on the App', () => {
     const summary = (await fetch(`${s.standIn.apiUrl}/api/Car_ServiceStore/GetCurrentUserStore`, { headers: { Authorization: `Bearer ${token.data.token}` } }).then((r) => r.json())) as { data: Record<string, unknown> }
     const figures = [summary.data.allOrder, summary.data.todayOrder, summary.data.allMoney, summary.data.todayMoney].map(String)
     await expect.poll(async () => (await dash.locator('.counter-value').allInnerTexts()).map((t) => t.trim())).toEqual(figures)
-    expect(app.stack()).toEqual(['pages/index/index'])
+    await app.waitFor('the dashboard alone on the stack', () => app.stack().join() === 'pages/index/index')
     // The login records are in the device store in the framework's own format.
     expect(getStored(app.storage, 'tokenCar')).toMatch(/\S/)
     expect(getStored(app.storage, 'userMessageCar')).toMatchObject({ user_Id: DEMO.store.userId })
