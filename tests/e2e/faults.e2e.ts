@@ -93,6 +93,7 @@ const SCREENS: Screen[] = [
   { route: 'pages/setup/health', chrome: bar('通知检测'), tap: async (_page, p) => p.locator('.line-action', { hasText: '重新上报' }).tap() },
   { route: 'pages/index/wallet', chrome: bar('我的钱包'), tap: async (_page, p) => p.locator('.withdraw').tap() },
   { route: 'pages/index/wallet', chrome: bar('我的钱包'), tap: async (_page, p) => p.getByText('支付密码').tap() },
+  { route: 'pages/index/incomeTrend', chrome: bar('收入趋势'), tap: async (_page, p) => p.locator('[data-span="30"]').tap() },
   {
     route: 'pages/index/deTailed',
     chrome: bar('收支明细'),

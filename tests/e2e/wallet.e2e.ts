@@ -3,7 +3,7 @@
 // collection code.
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { apiUrl, openRoute, pageOf, sessionPerTest, toast, waitForStack } from './app'
+import { apiUrl, openRoute, pageOf, sessionPerTest, standInControl, toast, waitForStack } from './app'
 import { loginViaApi } from './login'
 import { DEMO } from '../../dev/server/seed/demo'
 import { WALLET_SEED } from '../../dev/server/seed/wallet'
@@ -229,5 +229,33 @@ describe('collection code', () => {
     await code.getByText('清除金额').tap()
     await code.getByText('设置金额').waitFor()
     expect(await code.locator('.amount').count()).toBe(0)
+  })
+})
+
+describe('income trend', () => {
+  it('the 30-day chart shows the stand-in\'s figures and a tapped day its amount', async () => {
+    const res = await standInControl('/dev/seed/statement', { userId: DEMO.store.userId, days: 60 })
+    const seeded = (await res.json()) as { status?: boolean; data: Array<{ date: string; income: string }> }
+    expect(seeded.status).toBe(true)
+    const month = seeded.data.slice(-30)
+    const cents = (y: string) => Math.round(Number(y) * 100)
+    const total = month.reduce((a, d) => a + cents(d.income), 0)
+    const yuanText = (c: number) => `${String(Math.floor(c / 100)).replace(/\B(?=(\d{3})+(?!\d))/g, ',')}.${String(c % 100).padStart(2, '0')}`
+
+    await loginViaApi(s.page, DEMO.store.mobile, DEMO.store.password)
+    await openRoute(s.page, 'pages/index/wallet')
+    await pageOf(s.page, 'pages/index/wallet').getByText('收入趋势').tap()
+    const TREND = 'pages/index/incomeTrend'
+    const trend = pageOf(s.page, TREND)
+    await trend.locator('.day').first().waitFor()
+    await trend.locator('[data-span="30"]').tap()
+    await expect.poll(() => trend.locator('.day').count()).toBe(30)
+    await expect.poll(() => trend.locator('.total').innerText()).toBe(yuanText(total))
+
+    // A day with a few incomes, one of them just after midnight.
+    const day = month[month.length - 5]
+    await trend.locator(`[data-day="${day.date}"]`).tap()
+    const [, m, d] = day.date.split('-').map(Number)
+    await trend.locator('.picked', { hasText: `${m}月${d}日 收入 ¥${yuanText(cents(day.income))}` }).waitFor()
   })
 })

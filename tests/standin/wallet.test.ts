@@ -137,3 +137,25 @@ describe('collection code', () => {
     expect(passesLuhn(WALLET_SEED.card.num)).toBe(true)
   })
 })
+
+describe('a busy statement', () => {
+  it('/dev/seed/statement fills 60 days; the income query of a day\'s dates sums to its seeded income', async () => {
+    const seeded = (await api.call('/dev/seed/statement', { body: { userId: DEMO.store.userId, days: 60 } })).body
+    expect(seeded.status).toBe(true)
+    const days = seeded.data as Array<{ date: string; income: string }>
+    expect(days).toHaveLength(60)
+    const day = days[days.length - 5]
+    const page = (await api.call('/api/Notify_CallBack/GetBalDetail', {
+      token: store(),
+      body: statement({ pageSize: 100, detailAmountType: 'INCOME', startDate: `${day.date} 00:00:00`, endDate: `${day.date} 23:59:59` }),
+    })).body
+    const sum = page.data.results.reduce((a: number, e: { amount: string }) => a + Math.round(Number(e.amount) * 100), 0)
+    expect((sum / 100).toFixed(2)).toBe(day.income)
+    // Incomes at both ends of the day.
+    expect(page.data.results.map((e: { tradeDate: string }) => e.tradeDate.slice(11))).toEqual(expect.arrayContaining(['00:00:05', '23:59:50']))
+    const whole = (await api.call('/api/Notify_CallBack/GetBalDetail', { token: store(), body: statement({ pageSize: 100, detailAmountType: 'INCOME' }) })).body
+    expect(whole.data.totalSize).toBeGreaterThan(200)
+    const refused = (await api.call('/dev/seed/statement', { body: { userId: DEMO.master.userId } })).body
+    expect(refused).toMatchObject({ status: false })
+  })
+})

@@ -85,10 +85,10 @@ describe('settings', () => {
 })
 
 describe('route table', () => {
-  it('has the 46 routes, the notification check and the order search, the dashboard first, custom navigation everywhere', () => {
-    expect(pages.pages).toHaveLength(48)
+  it('has the 46 routes, the notification check, the order search and the income trend, the dashboard first, custom navigation everywhere', () => {
+    expect(pages.pages).toHaveLength(49)
     expect(pages.pages[0].path).toBe('pages/index/index')
-    expect(new Set(pages.pages.map((p) => p.path)).size).toBe(48)
+    expect(new Set(pages.pages.map((p) => p.path)).size).toBe(49)
     expect(pages.pages.every((p) => p.style.navigationStyle === 'custom')).toBe(true)
     const titled = Object.fromEntries(pages.pages.filter((p) => p.style.navigationBarTitleText).map((p) => [p.path, p.style.navigationBarTitleText]))
     expect(titled).toEqual({
@@ -99,6 +99,7 @@ describe('route table', () => {
       'pages/index/accountDetail': '收支明细',
       'pages/setup/health': '通知检测',
       'pages/index/orderSearch': '搜索订单',
+      'pages/index/incomeTrend': '收入趋势',
     })
     expect(pages.globalStyle).toMatchObject({ navigationBarTextStyle: 'black', navigationBarTitleText: '禾舟汽车服务版', navigationBarBackgroundColor: '#ffffff', backgroundColor: '#ffffff' })
   })

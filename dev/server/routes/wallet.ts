@@ -6,7 +6,7 @@ import QRCode from 'qrcode'
 import { defineRoutes } from '../http/define'
 import { payPage } from '../web/pay'
 import { findStoreOfUser, VERIFY_PASSED, type StoreRow } from './stores'
-import { seedWallet } from '../seed/wallet'
+import { seedStatementMonth, seedWallet } from '../seed/wallet'
 import { localTime } from '../seed/dashboard'
 
 export const PAY_WITHDRAWAL_PATH = '/dev/pay/withdrawal'
@@ -108,6 +108,15 @@ const wallet = defineRoutes('wallet', (r) => {
       return ok({ results, totalSize, currentPage: fields.currentPage, pageSize: fields.pageSize })
     },
   )
+
+  // A busy month of the store's statement for the income trend (tests, trying it by hand).
+  r.post('/dev/seed/statement', { public: true, fields: { userId: 'integer', days: 'integer?' } }, ({ db, fields, ok, fail }) => {
+    const found = enterpriseAccount(db, fields.userId)
+    if (!found) return fail('未开通企业账户')
+    const days = fields.days ?? 60
+    if (days < 1 || days > 400) return fail('天数应在 1 到 400 之间')
+    return ok(seedStatementMonth(db, found.store.StoreId, days))
+  })
 
   r.get('/api/BF_EnterpriseRegistration/WithdrawalH5', { fields: { id: 'integer', type: 'integer', ltype: 'integer' } }, ({ fields, user, db, services, ok, fail }) => {
     if (fields.id !== user) return fail('只能为自己的账户提现')

@@ -50,3 +50,41 @@ export function seedWallet(db: Database, now = new Date()): void {
     localTime(new Date(now.getTime() - 30 * 24 * 3_600_000)),
   )
 }
+
+/** One day of a busy month: its local date ("YYYY-MM-DD") and its income in yuan ("1234.50"). */
+export interface SeededDay {
+  date: string
+  income: string
+}
+
+/**
+ * A busy month for the income trend (tests, trying it by hand): the store's statement replaced by
+ * `days` days back from `now` (today included) of incomes and expenses, several a day, one just after
+ * midnight and one just before the next, so that days are told apart at midnight in local time.
+ * Returns each day's income total, oldest first.
+ */
+export function seedStatementMonth(db: Database, storeId: number, days: number, now = new Date()): SeededDay[] {
+  const add = db.prepare('INSERT INTO BF_BalanceDetail (StoreId, TradeType, TradeDate, Amount, DetailAmountType) VALUES (?, ?, ?, ?, ?)')
+  const out: SeededDay[] = []
+  db.transaction(() => {
+    db.prepare('DELETE FROM BF_BalanceDetail WHERE StoreId = ?').run(storeId)
+    for (let d = days - 1; d >= 0; d--) {
+      const day = new Date(now.getFullYear(), now.getMonth(), now.getDate() - d)
+      const at = (h: number, m: number, s: number) => new Date(day.getFullYear(), day.getMonth(), day.getDate(), h, m, s)
+      // Today only up to now: the statement holds nothing from the future.
+      const times = [at(0, 0, 5), at(9, 30, 0), at(13, 15, 0), at(18, 45, 0), at(23, 59, 50)].filter((t) => t.getTime() <= now.getTime())
+      let cents = 0
+      times.forEach((t, i) => {
+        // Quiet and busy days alike; every third day a day of only a few incomes.
+        if (d % 3 === 1 && i % 2 === 1) return
+        const amount = 3000 + ((d * 7919 + i * 104729) % 50000)
+        cents += amount
+        add.run(storeId, INCOME_KINDS[(d + i) % INCOME_KINDS.length], localTime(t), `+${(amount / 100).toFixed(2)}`, '收入')
+      })
+      // An expense a day, which the trend leaves out.
+      if (times.length > 2) add.run(storeId, EXPENSE_KINDS[d % EXPENSE_KINDS.length], localTime(times[2]), `-${(20 + (d % 9)).toFixed(2)}`, '支出')
+      out.push({ date: localTime(day).slice(0, 10), income: (cents / 100).toFixed(2) })
+    }
+  })()
+  return out
+}

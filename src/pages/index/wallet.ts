@@ -14,6 +14,7 @@ export const CURRENT_USER_PATH = '/api/AppUser/GetCurrentUser'
 export const WITHDRAWAL_PATH = '/api/BF_EnterpriseRegistration/WithdrawalH5'
 export const PAY_PASSWORD_PATH = '/api/BF_EnterpriseRegistration/UpdateZFPassWord'
 export const STATEMENT_ROUTE = '/pages/index/deTailed'
+export const TREND_ROUTE = '/pages/index/incomeTrend'
 export const ACCOUNT_KIND = '汽车服务'
 
 function toast(title: string): void {
@@ -146,5 +147,9 @@ export function useWallet() {
     uni.navigateTo({ url: STATEMENT_ROUTE, fail: navigationFailed(STATEMENT_ROUTE) })
   }
 
-  return { amount, loginNo, ageLine: age.line, onShow, onUnload, onPullDownRefresh, withdraw, payPassword, statement }
+  function incomeTrend(): void {
+    uni.navigateTo({ url: TREND_ROUTE, fail: navigationFailed(TREND_ROUTE) })
+  }
+
+  return { amount, loginNo, ageLine: age.line, onShow, onUnload, onPullDownRefresh, withdraw, payPassword, statement, incomeTrend }
 }
