@@ -18,7 +18,7 @@
  * A native name the app or the framework reaches that the fakes do not have is listed by
  * `problems()` (the session fails a test on it), so a new native use is noticed the day it is written.
  */
-import { copyFileSync, existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs'
+import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
 import type { Browser, Locator, Page } from 'playwright-core'
@@ -29,6 +29,7 @@ import { LogicLayer, type LogicPage } from './logic'
 import { Network, remapper } from './network'
 import type { NativeHost } from './native/host'
 import { Views } from './views'
+import { DeviceFiles } from './deviceFiles'
 
 export const APP_DIR = path.join(ROOT, 'dist', 'build', 'app')
 // The stand-in's ports the build bakes in (README "Settings").
@@ -51,6 +52,8 @@ export interface AppOptions {
   notifications?: 'authorized' | 'denied'
   browser?: Browser
   appDir?: string
+  /** Start without a network (requests fail, sockets do not open). */
+  offline?: boolean
   /** Echo the logic layer's console (APP_HARNESS_ECHO=1 does the same). */
   echo?: boolean
 }
@@ -70,11 +73,6 @@ export interface Dialog {
 }
 
 const RUNTIME_ERROR = /\b(TypeError|ReferenceError|RangeError|SyntaxError)\b/
-
-function mimeOf(file: string): string {
-  const ext = path.extname(file).toLowerCase()
-  return { '.png': 'image/png', '.jpg': 'image/jpeg', '.jpeg': 'image/jpeg', '.json': 'application/json', '.mp3': 'audio/mpeg' }[ext] ?? 'application/octet-stream'
-}
 
 export class App {
   readonly clock: LogicClock
@@ -149,6 +147,10 @@ export class App {
       },
     })
     const app = (ref.app = new App(opts, views, logic, clock, network, storage, docDir))
+    if (opts.offline) {
+      network.online = false
+      app.networkType = 1
+    }
     await views.openPage('1').queue
     logic.start()
     app.started = true
@@ -159,14 +161,7 @@ export class App {
   private static host(o: { appDir: string; docDir: string; storage: Map<string, string>; version: string; os: 'Android' | 'iOS'; opts: AppOptions; views: Views; get(): App }): NativeHost {
     const { appDir, docDir, storage } = o
     const app = () => o.get()
-    const realPath = (p: string): string | null => {
-      const s = String(p).replace(/^file:\/\//, '')
-      if (s.startsWith('_www/')) return path.join(appDir, s.slice(5))
-      if (s.startsWith('_doc/')) return path.join(docDir, s.slice(5))
-      if (s.startsWith('/static/')) return path.join(appDir, s.slice(1))
-      if (path.isAbsolute(s)) return s
-      return path.join(appDir, s)
-    }
+    const files = new DeviceFiles(appDir, docDir, o.os)
     return {
       record: (kind, json) => app().records.push({ kind, args: JSON.parse(json) as unknown[] }),
       unknown: (p) => app().unknownNative.set(p, (app().unknownNative.get(p) ?? 0) + 1),
@@ -180,8 +175,10 @@ export class App {
       },
       socket: (op, json) => app().network.socket(op, JSON.parse(json) as Parameters<Network['socket']>[1]),
       upload: (json, done) => {
+        const job = JSON.parse(json) as Parameters<Network['upload']>[0]
+        job.files = job.files.map((f) => ({ ...f, path: files.real(f.path) ?? f.path }))
         void app()
-          .network.upload(JSON.parse(json) as Parameters<Network['upload']>[0])
+          .network.upload(job)
           .then((r) => app().clock.setTimeout(() => done(r.status, r.text), 0))
       },
       storage: {
@@ -191,52 +188,15 @@ export class App {
         keys: () => [...storage.keys()],
       },
       files: {
-        stat(p) {
-          const real = realPath(p)
-          if (!real || !existsSync(real)) return null
-          const s = statSync(real)
-          return { name: path.basename(real), fullPath: real, isFile: s.isFile(), size: s.size }
-        },
-        list(p) {
-          const real = realPath(p)
-          if (!real || !existsSync(real) || !statSync(real).isDirectory()) return []
-          return readdirSync(real).map((name) => {
-            const full = path.join(real, name)
-            const st = statSync(full)
-            return { name, fullPath: full, isFile: st.isFile(), size: st.size }
-          })
-        },
-        read(p, as) {
-          const real = realPath(p)
-          if (!real || !existsSync(real) || !statSync(real).isFile()) return null
-          const buf = readFileSync(real)
-          return as === 'text' ? buf.toString('utf8') : `data:${mimeOf(real)};base64,${buf.toString('base64')}`
-        },
-        writeBase64(p, base64) {
-          const real = realPath(p)
-          if (!real) throw new Error(`cannot write ${p}`)
-          mkdirSync(path.dirname(real), { recursive: true })
-          writeFileSync(real, Buffer.from(base64, 'base64'))
-          return real
-        },
-        remove(p) {
-          const real = realPath(p)
-          if (!real || !existsSync(real)) return false
-          rmSync(real, { recursive: true, force: true })
-          return true
-        },
-        absolute: (p) => realPath(p) ?? p,
+        stat: (p) => files.stat(p),
+        list: (p) => files.list(p),
+        read: (p, as) => files.read(p, as),
+        writeBase64: (p, b64) => files.writeBase64(p, b64),
+        remove: (p) => files.remove(p),
+        absolute: (p) => files.device(p),
       },
-      picked(source) {
-        const files = app().picks[source].shift() ?? []
-        // Picked pictures land in the app's own folder, as the gallery copies them.
-        return files.map((f, i) => {
-          const target = path.join(docDir, 'uniapp_temp', source, `${Date.now()}-${i}${path.extname(f)}`)
-          mkdirSync(path.dirname(target), { recursive: true })
-          copyFileSync(f, target)
-          return target
-        })
-      },
+      // Picked pictures land in the app's own folder, as the gallery copies them.
+      picked: (source) => (app().picks[source].shift() ?? []).map((f) => files.importPicture(f, `uniapp_temp/${source}`)),
       clip: (src) => app().clip(src),
       networkType: () => app().networkType,
       dialog(kind, json, answer) {
@@ -456,10 +416,10 @@ export class App {
   }
 
   /** Stops this run and starts the App again on the same device store. */
-  async restart(): Promise<App> {
+  async restart(opts: Partial<AppOptions> = {}): Promise<App> {
     const storage = this.storage
     await this.stop()
-    return App.start({ ...this.opts, storage })
+    return App.start({ ...this.opts, ...opts, storage })
   }
 
   async stop(): Promise<void> {

@@ -2,7 +2,7 @@
 import { describe, expect, it } from 'vitest'
 import { DEMO } from '../../dev/server/seed/demo'
 import { getStored } from './deviceStore'
-import { loginThroughPage } from './login'
+import { loginThroughPage, storeLogin } from './login'
 import { appSession } from './session'
 
 const s = appSession()
@@ -12,7 +12,7 @@ describe('launch on the App', () => {
     const app = await s.start()
     const page = await app.waitForRoute('pages/login/login')
     await page.getByText('登录', { exact: true }).first().waitFor()
-    expect(app.stack()).toEqual(['pages/login/login'])
+    await app.waitFor('the login page alone on the stack', () => app.stack().join() === 'pages/login/login')
   })
 
   it('a login through the login page opens the dashboard with the store’s figures from the stand-in', async () => {
@@ -30,5 +30,23 @@ describe('launch on the App', () => {
     // The login records are in the device store in the framework's own format.
     expect(getStored(app.storage, 'tokenCar')).toMatch(/\S/)
     expect(getStored(app.storage, 'userMessageCar')).toMatchObject({ user_Id: DEMO.store.userId })
+  })
+
+  it('a restart of the App shows the kept answers at once, without a network', async () => {
+    const storage = new Map<string, string>()
+    await storeLogin(storage, s.standIn.apiUrl, DEMO.store)
+    const first = await s.start({ storage })
+    const counters = () => first.page('pages/index/index').locator('.counter-value').allInnerTexts()
+    await first.waitForRoute('pages/index/index')
+    await first.page().getByText('钱包', { exact: true }).waitFor()
+    await expect.poll(async () => (await counters()).length).toBe(4)
+    const shown = await counters()
+
+    const again = await s.restart({ offline: true })
+    const dash = await again.waitForRoute('pages/index/index')
+    await expect.poll(() => dash.locator('.name').innerText()).toBe(DEMO.store.storeName)
+    await expect.poll(() => dash.locator('.counter-value').allInnerTexts()).toEqual(shown)
+    await dash.getByText('钱包', { exact: true }).waitFor()
+    expect(again.network.log.filter((l) => l.what === 'fetch').every((l) => l.text.endsWith('offline'))).toBe(true)
   })
 })

@@ -10,7 +10,7 @@ export interface AppSession {
   /** Starts the App for this test (cold, empty device store unless `storage` is given). */
   start(opts?: Partial<AppOptions>): Promise<App>
   /** Restarts the current App on the same device store. */
-  restart(): Promise<App>
+  restart(opts?: Partial<AppOptions>): Promise<App>
   readonly app: App
   readonly standIn: StandIn
   readonly browser: Browser
@@ -47,8 +47,8 @@ export function appSession(): AppSession {
       app = await App.start({ standIn: need(standIn, 'stand-in'), browser: need(browser, 'browser'), ...opts })
       return app
     },
-    async restart() {
-      app = await need(app, 'App').restart()
+    async restart(opts = {}) {
+      app = await need(app, 'App').restart(opts)
       return app
     },
     get app() {
