@@ -28,6 +28,8 @@ export const hub = wireHub(connection, getUserMessage, { status: { up: hubUp, do
 // user and chat lists in memory for whoever logs in next.
 onLoginEnded(() => {
   void hub.stop()
+  // The App's files of chat pictures go at every end of login (their own file in the browser build).
+  void import('@/platform/pictures').then((m) => m.removePicturePreviews()).catch(() => undefined)
   base.userMessage = {}
   base.totalStorage = []
   base.newMessageNum = []

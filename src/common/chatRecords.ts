@@ -4,7 +4,7 @@
 // object (by default `$base`); every change hands the changed lists to the store writer below.
 import { toRaw } from 'vue'
 import { base } from './base'
-import { getUserMessage } from './loginRecords'
+import { chatStorageKey, getUserMessage, newMessageKey } from './loginRecords'
 import { timeText } from './timeText'
 
 export const TEXT = 0
@@ -68,8 +68,7 @@ export interface ChatState {
 /** `$base` seen through the chat record types. */
 export const chatState = (): ChatState => base as unknown as ChatState
 
-export const chatStorageKey = (userId: number | string): string => `storage${userId}`
-export const newMessageKey = (userId: number | string): string => `newMessage${userId}`
+export { chatStorageKey, newMessageKey }
 
 // ---- message text ------------------------------------------------------------------------------
 
@@ -424,6 +423,12 @@ export function flushChatRecords(): void {
   // Told again only once the store has taken everything: a full store often still takes the small
   // unread list while it refuses the conversations.
   if (pending.size === 0) toldFull = false
+}
+
+/** A cancelled account: its lists waiting for a write must not bring its records back. */
+export function dropPendingChatRecords(userId: number | string): void {
+  pending.delete(chatStorageKey(userId))
+  pending.delete(newMessageKey(userId))
 }
 
 /** Lists still waiting for a successful write (tests and the benchmark). */

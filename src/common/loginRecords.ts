@@ -200,31 +200,63 @@ export function removeOthersKeptAnswers(): void {
   for (const k of keptKeys()) if (ownPrefix === undefined || !k.startsWith(ownPrefix)) remove(k)
 }
 
-/** End of login by the request layer and password change: the four login keys. */
-export function removeLoginKeys(): void {
-  remove(KEYS.communityCar)
-  remove(KEYS.userCar)
-  remove(KEYS.tokenCar)
-  remove(KEYS.userMessageCar)
+// ---- the end of a login: the one place that removes a provider's records -----------------------
+
+/** How a login ends. */
+export type LoginEnd = 'expired' | 'passwordChange' | 'logout' | 'cancellation'
+
+/** The device store's chat records of a provider (conversations, unread counts). */
+export const chatStorageKey = (userId: number | string): string => `storage${userId}`
+export const newMessageKey = (userId: number | string): string => `newMessage${userId}`
+/** The provider's own "个性化推荐" switch. */
+export const personalisedSwitchKey = (userId: number | string): string => `checked4${userId}`
+/** The push client id the service last took from this device (for this device's provider). */
+export const REPORTED_PUSH_CID = 'reportedPushCid'
+
+/**
+ * Records removed at each end of login. The store record (with the holder's name and identity
+ * number) goes at every end, so that it never meets the next provider's records. A cancelled
+ * account leaves nothing of its provider behind; a logout keeps the chat records.
+ */
+const FIXED_KEYS: Record<LoginEnd, readonly string[]> = {
+  expired: [KEYS.communityCar, KEYS.userCar, KEYS.tokenCar, KEYS.userMessageCar, KEYS.GetCurrentUserStore],
+  passwordChange: [KEYS.userCar, KEYS.tokenCar, KEYS.userMessageCar, KEYS.GetCurrentUserStore],
+  logout: [KEYS.tokenCar, KEYS.userCar, KEYS.userMessageCar, KEYS.GetCurrentUserStore, KEYS.setBadgeNumber],
+  cancellation: [KEYS.tokenCar, KEYS.userCar, KEYS.userMessageCar, KEYS.GetCurrentUserStore, KEYS.setBadgeNumber, KEYS.communityCar, KEYS.stateConfirm, REPORTED_PUSH_CID],
+}
+
+/** Records kept under the provider's id, and the ends of login that remove them. */
+const USER_KEYS: ReadonlyArray<{ key: (userId: string) => string; at: readonly LoginEnd[] }> = [
+  { key: chatStorageKey, at: ['cancellation'] },
+  { key: newMessageKey, at: ['cancellation'] },
+  { key: personalisedSwitchKey, at: ['cancellation'] },
+  { key: (id) => quickRepliesKey(id), at: ['cancellation'] },
+]
+
+/**
+ * Removes what an end of login leaves no use for: the login records, the store record, every kept
+ * answer, and for a cancellation every record of the provider `userId` (read before the records
+ * go; the stored user when left out).
+ */
+export function removeAtLoginEnd(end: LoginEnd, userId: string | undefined = currentUserId()): void {
+  for (const k of FIXED_KEYS[end]) remove(k)
+  if (userId !== undefined) for (const r of USER_KEYS) if (r.at.includes(end)) remove(r.key(userId))
   removeKeptAnswers()
 }
 
-/** A password change ends the login: its three records go, the rest stays. */
+/** End of login by the request layer: the four login keys and the store record. */
+export function removeLoginKeys(): void {
+  removeAtLoginEnd('expired')
+}
+
+/** A password change ends the login: its three records and the store record go, the rest stays. */
 export function removePasswordChangeKeys(): void {
-  remove(KEYS.userCar)
-  remove(KEYS.tokenCar)
-  remove(KEYS.userMessageCar)
-  removeKeptAnswers()
+  removeAtLoginEnd('passwordChange')
 }
 
 /** The logout also forgets the store record and the badge number; chat records stay. */
 export function removeLogoutKeys(): void {
-  remove(KEYS.tokenCar)
-  remove(KEYS.userCar)
-  remove(KEYS.userMessageCar)
-  remove(KEYS.GetCurrentUserStore)
-  remove(KEYS.setBadgeNumber)
-  removeKeptAnswers()
+  removeAtLoginEnd('logout')
 }
 
 // ---- records a user keeps across logins ----------------------------------------------------------
@@ -253,5 +285,5 @@ export function writeQuickReplies(userId: string, phrases: readonly string[]): b
  * logout keeps them for the next login).
  */
 export function removeUserRecords(userId: string): void {
-  remove(quickRepliesKey(userId))
+  for (const r of USER_KEYS) if (r.at.includes('cancellation')) remove(r.key(userId))
 }

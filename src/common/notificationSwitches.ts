@@ -2,6 +2,8 @@
 // until changed; "个性化内容及推荐" is kept per provider, the others are shared by everyone on the
 // device. The three of "新订单提醒" are off until changed.
 
+import { personalisedSwitchKey } from './loginRecords'
+
 export type SwitchName = 'newMessage' | 'personalised' | 'ringtone' | 'vibration' | OrderAlertSwitch
 export type OrderAlertSwitch = 'orderVoice' | 'orderRepeat' | 'orderNightQuiet'
 
@@ -31,7 +33,7 @@ export function switchKey(name: SwitchName, userId?: number | string): string {
     case 'vibration':
       return 'checked3'
     case 'personalised':
-      return `checked4${userId ?? ''}`
+      return personalisedSwitchKey(userId ?? '')
     case 'orderVoice':
       return 'newOrderVoice'
     case 'orderRepeat':

@@ -1,7 +1,7 @@
 // The push client id the service last accepted (the notification check compares it with the
 // device's). The browser's development client id is kept by its push adapter.
 
-const REPORTED_PUSH_CID = 'reportedPushCid'
+import { REPORTED_PUSH_CID } from './loginRecords'
 
 function readText(key: string): string {
   try {

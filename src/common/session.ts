@@ -1,11 +1,11 @@
 // Getting in and out of a login: the sequence after a successful login answer (shared by the login
-// page and the login that follows a password reset), the logout, and the end of login after a
-// password change.
+// page and the login that follows a password reset), the logout, and the ends of login after a
+// password change and an accepted cancellation.
 import { api, dropRenewalsOnTheirWay, envelope, LOGIN_PAGE, type ApiResult } from './request'
 import { base, hub } from './base'
 import { setReportedCid } from './pushRecords'
-import { removeCurrentUserStore, removeLogoutKeys, removeOthersKeptAnswers, removePasswordChangeKeys, setCurrentUserStore, setToken, setUserCar, setUserMessage, type CurrentUserStore, type UserCar, type UserMessage } from './loginRecords'
-import { restoreChatRecords } from './chatRecords'
+import { currentUserId, removeAtLoginEnd, removeCurrentUserStore, removeOthersKeptAnswers, setCurrentUserStore, setToken, setUserCar, setUserMessage, type CurrentUserStore, type LoginEnd, type UserCar, type UserMessage } from './loginRecords'
+import { dropPendingChatRecords, restoreChatRecords } from './chatRecords'
 import { orderAlert } from './orderAlert'
 import { RELAUNCH_AFTER_LOGIN_MS, RELAUNCH_AFTER_LOGOUT_MS } from './timing'
 import { push } from '@/platform/push'
@@ -94,14 +94,14 @@ export async function completeLogin(answer: ApiResult, hub: HubMode): Promise<bo
     uni.showToast({ title: '登陆成功,正在跳转!', icon: 'none' })
 
     // Only the store record counts here: without one (whatever the status says) the provider has
-    // no store yet and goes to the identity choice rather than staying after "正在跳转".
+    // no store yet and goes to the identity choice rather than staying after "正在跳转". An earlier
+    // provider's record (holder's name, identity number) goes first, so a failed request leaves none.
+    removeCurrentUserStore()
     const storeAnswer = await api.get('/api/Car_ServiceStore/GetGetCurrentUserStoreType')
     if (storeAnswer === false) return false
     const data = envelope<CurrentUserStore>(storeAnswer)?.data
     const store = isRecord(data) && Object.keys(data).length > 0 ? data : undefined
-    // No store yet: a record an earlier provider left behind (store id, identity number) goes.
     if (store) setCurrentUserStore(store)
-    else removeCurrentUserStore()
     const url = landingUrl(store)
     setTimeout(() => uni.reLaunch({ url }), RELAUNCH_AFTER_LOGIN_MS)
     return true
@@ -110,28 +110,39 @@ export async function completeLogin(answer: ApiResult, hub: HubMode): Promise<bo
   }
 }
 
-/** The settings' logout: memory, login records, toast, hub, then the login page. Chat records stay. */
-export function logout(): void {
+/**
+ * The one way a login ends on this device (the request layer's end of a refused renewal does the
+ * same through `onLoginEnded`): memory, the records of `end`, renewals on their way, picture
+ * previews, hub and order alert, then the login page.
+ */
+function endLogin(end: LoginEnd, text: string, userId: string | undefined = currentUserId()): void {
   base.userMessage = {}
   base.totalStorage = []
   base.newMessageNum = []
-  removeLogoutKeys()
+  if (end === 'cancellation' && userId !== undefined) dropPendingChatRecords(userId)
+  removeAtLoginEnd(end, userId)
   dropRenewalsOnTheirWay()
   void removePicturePreviews()
-  uni.showToast({ title: '正在退出当前帐号', icon: 'none' })
+  uni.showToast({ title: text, icon: 'none' })
   void hub.stop()
   orderAlert.stop()
   setTimeout(() => uni.reLaunch({ url: LOGIN_PAGE }), RELAUNCH_AFTER_LOGOUT_MS)
 }
 
+/** The settings' logout: memory, login records, toast, hub, then the login page. Chat records stay. */
+export function logout(): void {
+  endLogin('logout', '正在退出当前帐号')
+}
+
 /** After the service accepted a changed password: the login ends and the login page comes back. */
 export function endLoginAfterPasswordChange(): void {
-  base.userMessage = {}
-  removePasswordChangeKeys()
-  dropRenewalsOnTheirWay()
-  // The login has ended: the hub must not go on speaking for this provider.
-  void hub.stop()
-  orderAlert.stop()
-  uni.showToast({ title: '密码修改成功，请重新登陆', icon: 'none' })
-  setTimeout(() => uni.reLaunch({ url: LOGIN_PAGE }), RELAUNCH_AFTER_LOGOUT_MS)
+  endLogin('passwordChange', '密码修改成功，请重新登陆')
+}
+
+/**
+ * After the service accepted the cancellation: the login ends as at a logout, and nothing of the
+ * provider stays on the device (chat records, kept answers, switches included).
+ */
+export function endLoginAfterCancellation(userId?: string): void {
+  endLogin('cancellation', '注销成功', userId ?? currentUserId())
 }

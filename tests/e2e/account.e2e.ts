@@ -191,4 +191,26 @@ describe('settings', () => {
     for (const key of ['tokenCar', 'userCar', 'userMessageCar', 'GetCurrentUserStore']) expect((await getStored(s.page, key)) ?? '', key).toBe('')
     expect(await getStored(s.page, `storage${id}`)).toEqual(chats)
   })
+
+  it('an accepted cancellation leaves no key of the provider in the device store and stops the hub', async () => {
+    const login = await loginViaApi(s.page, DEMO.store.mobile, DEMO.store.password)
+    const id = login.user.user_Id
+    await setStored(s.page, `storage${id}`, [{ counterpartId: 5, counterpartName: '刘先生', storage: [] }])
+    await setStored(s.page, `newMessage${id}`, [{ counterpartId: 5, newNum: 1 }])
+    await openRoute(s.page, 'pages/index/setup', { idx: 0 })
+    const online = async () => ((await (await standInControl(`/dev/hub/online?userId=${id}`, undefined, { method: 'GET' })).json()) as { data: { connections: number } }).data.connections
+    await expect.poll(online, { timeout: 15_000 }).toBe(1)
+    await pageOf(s.page, 'pages/index/setup').getByText('账号注销').tap()
+    await s.page.locator('uni-modal').getByText('是否注销当前账号？').waitFor()
+    await s.page.locator('uni-modal .uni-modal__btn_primary').tap()
+    await s.page.locator('uni-modal').getByText('注销后账号将无法登录,是否确认？').waitFor()
+    await s.page.locator('uni-modal .uni-modal__btn_primary').tap()
+    await toast(s.page, '注销成功').waitFor()
+    await waitForStack(s.page, ['pages/login/login'])
+    // What stays is the device's own: uni's statistics id, the development push id, shared switches.
+    const device = new Set(['__DC_STAT_UUID', 'devPushCid', 'isIOS', 'checked1', 'checked2', 'checked3', 'newOrderVoice', 'newOrderRepeat', 'newOrderNightQuiet'])
+    const keys = await s.page.evaluate(() => Object.keys(localStorage))
+    expect(keys.filter((k) => !device.has(k))).toEqual([])
+    await expect.poll(online, { timeout: 15_000 }).toBe(0)
+  })
 })

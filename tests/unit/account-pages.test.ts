@@ -351,11 +351,13 @@ describe('settings page', () => {
     expect(fake.lastToast()).toBe('注销成功')
     vi.advanceTimersByTime(500)
     expect(fake.stack.map((p) => p.route)).toEqual(['pages/login/login'])
-    expect(fake.getStored('tokenCar')).toBe('t')
+    // An accepted cancellation ends the login as a logout does: the token is gone.
+    expect(fake.storage.has('tokenCar')).toBe(false)
   })
 
-  it('a refused cancellation says why and stays; it is not reported as done', async () => {
+  it('a refused cancellation says why and stays; it is not reported as done and keeps the records', async () => {
     vi.useFakeTimers()
+    fake.storage.set('tokenCar', '"t"')
     fake.on('/api/AppUser/LogoutUser', { code: 200, status: false, message: '存在未完成订单' })
     base.userMessage = { user_Id: 42 }
     const s = useSettings()
@@ -364,6 +366,8 @@ describe('settings page', () => {
     expect(fake.toasts.map((t) => t.title)).toEqual(['存在未完成订单'])
     vi.advanceTimersByTime(500)
     expect(fake.stack.map((p) => p.route)).not.toContain('pages/login/login')
+    expect(base.userMessage).toEqual({ user_Id: 42 })
+    expect(fake.getStored('tokenCar')).toBe('t')
   })
 
   it('the logout needs its confirmation', async () => {

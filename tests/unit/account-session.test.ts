@@ -1,10 +1,11 @@
-// The after-login sequence, the logout and the end of login after a password change.
+// The after-login sequence, the logout and the ends of login after a password change and a cancellation.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { base } from '@/common/base'
-import { completeLogin, logout, endLoginAfterPasswordChange } from '@/common/session'
+import { completeLogin, logout, endLoginAfterCancellation, endLoginAfterPasswordChange } from '@/common/session'
 import { api } from '@/common/request'
+import { openConversation } from '@/common/chatRecords'
 import { push } from '@/platform/push'
-import { flush, installFakeUni, type FakeUni } from '../support/fakeUni'
+import { flush, installFakeUni, NETWORK_FAILURE, type FakeUni } from '../support/fakeUni'
 
 let fake: FakeUni
 let order: string[]
@@ -97,6 +98,14 @@ describe('after a successful login', () => {
     expect(fake.getStored('GetCurrentUserStore')).toEqual(stored)
   })
 
+  it("a store-type request that fails leaves no earlier provider's store record beside this one's records", async () => {
+    fake.storage.set('GetCurrentUserStore', JSON.stringify({ storeId: 3, storeLinkman: '张三', personId: '110101199001011234' }))
+    fake.on('/api/Car_ServiceStore/GetGetCurrentUserStoreType', () => NETWORK_FAILURE)
+    expect(await completeLogin(await loginAnswer({ code: 200, status: true, data: LOGIN_DATA }), 'start')).toBe(false)
+    expect(fake.getStored('userMessageCar')).toMatchObject({ user_Id: 42 })
+    expect(fake.storage.has('GetCurrentUserStore')).toBe(false)
+  })
+
   it.each([
     ['refused', { code: 200, status: false, message: '用户不存在' }, ['用户不存在']],
     ['no record', { code: 200, status: true, data: [] }, []],
@@ -157,17 +166,95 @@ describe('logout', () => {
     expect(fake.navigations).toEqual([{ kind: 'reLaunch', url: '/pages/login/login' }])
   })
 
-  it('after a password change only its three login keys go and the hub stops; the other records stay', () => {
+  it('after a password change its three login keys and the store record go and the hub stops; the other records stay', () => {
     vi.useFakeTimers()
     for (const k of ['userCar', 'tokenCar', 'userMessageCar', 'GetCurrentUserStore', 'communityCar']) fake.storage.set(k, '"x"')
     base.userMessage = { user_Id: 42 }
     endLoginAfterPasswordChange()
     expect(base.userMessage).toEqual({})
-    expect([...fake.storage.keys()].sort()).toEqual(['GetCurrentUserStore', 'communityCar'])
+    expect([...fake.storage.keys()].sort()).toEqual(['communityCar'])
     expect(fake.lastToast()).toBe('密码修改成功，请重新登陆')
     // The login has ended: the hub must not go on speaking for this provider.
     expect(order).toEqual(['stop'])
     vi.advanceTimersByTime(500)
     expect(fake.stack.map((p) => p.route)).toEqual(['pages/login/login'])
+  })
+})
+
+describe('every end of login', () => {
+  // Records of provider 42, and the device's own that outlive any login.
+  const PROVIDER_KEYS = ['tokenCar', 'userCar', 'userMessageCar', 'GetCurrentUserStore', 'setBadgeNumber', 'communityCar', 'stateConfirm', 'reportedPushCid', 'storage42', 'newMessage42', 'checked442', 'keptAnswers42.dashboard']
+  const DEVICE_KEYS = ['isIOS', 'checked1', 'checked2', 'checked3', 'newOrderVoice', 'newOrderRepeat', 'newOrderNightQuiet', 'devPushCid']
+
+  function storeEverything(): void {
+    for (const k of [...PROVIDER_KEYS, ...DEVICE_KEYS]) fake.storage.set(k, JSON.stringify(k))
+    fake.storage.set('userMessageCar', JSON.stringify({ user_Id: 42 }))
+    base.userMessage = { user_Id: 42 }
+  }
+
+  async function refusedRenewal(): Promise<void> {
+    fake.on('/api/x', { code: 401 })
+    fake.on('/api/AppUser/FreshToken', { code: 200, status: false })
+    await api.post('/api/x', {})
+  }
+
+  it.each<[string, () => unknown]>([
+    ['a logout', logout],
+    ['a password change', endLoginAfterPasswordChange],
+    ['an accepted cancellation', endLoginAfterCancellation],
+    ['a refused renewal', refusedRenewal],
+  ])('%s removes the store record (holder name and identity number) and the kept answers', async (_, end) => {
+    vi.useFakeTimers()
+    storeEverything()
+    await end()
+    expect(fake.storage.has('GetCurrentUserStore')).toBe(false)
+    expect(fake.storage.has('keptAnswers42.dashboard')).toBe(false)
+    expect(fake.storage.has('tokenCar')).toBe(false)
+  })
+
+  it('an accepted cancellation leaves no key of the provider, stops the hub and relaunches the login page 500 ms after "注销成功"; the device keeps its own settings', () => {
+    vi.useFakeTimers()
+    storeEverything()
+    base.totalStorage = [{ counterpartId: 5 }]
+    base.newMessageNum = [{ counterpartId: 5 }]
+    endLoginAfterCancellation()
+    expect([...fake.storage.keys()].sort()).toEqual([...DEVICE_KEYS].sort())
+    expect(base.userMessage).toEqual({})
+    expect(base.totalStorage).toEqual([])
+    expect(order).toEqual(['stop'])
+    expect(fake.lastToast()).toBe('注销成功')
+    vi.advanceTimersByTime(499)
+    expect(fake.navigations).toEqual([])
+    vi.advanceTimersByTime(1)
+    expect(fake.navigations).toEqual([{ kind: 'reLaunch', url: '/pages/login/login' }])
+  })
+
+  it('chat lists of the cancelled provider waiting for their write are not written afterwards', () => {
+    vi.useFakeTimers()
+    storeEverything()
+    fake.storage.delete('storage42')
+    openConversation(5, '刘先生')
+    endLoginAfterCancellation()
+    vi.runAllTimers()
+    expect(fake.storage.has('storage42')).toBe(false)
+    expect(fake.storage.has('newMessage42')).toBe(false)
+  })
+
+  it('a renewal on its way when the cancellation is accepted writes no token back', async () => {
+    fake.storage.set('tokenCar', JSON.stringify('old'))
+    fake.storage.set('userMessageCar', JSON.stringify({ user_Id: 42 }))
+    base.userMessage = { user_Id: 42 }
+    fake.on('/api/x', { code: 401 })
+    let release!: () => void
+    const late = new Promise<void>((r) => (release = r))
+    fake.on('/api/AppUser/FreshToken', async () => (await late, { data: { code: 200, status: true, data: { token: 'late-token' } } }))
+    const res = api.post('/api/x', {})
+    await vi.waitFor(() => expect(fake.requestsTo('/api/AppUser/FreshToken')).toHaveLength(1))
+    vi.useFakeTimers()
+    endLoginAfterCancellation()
+    release()
+    expect(await res).toBe(false)
+    expect(fake.storage.has('tokenCar')).toBe(false)
+    expect(fake.requestsTo('/api/x')).toHaveLength(1)
   })
 })

@@ -1,4 +1,4 @@
-// The preview files of Base64 chat pictures go at launch and at logout.
+// The preview files of Base64 chat pictures go at launch and at every end of login.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { installFakeUni } from '../support/fakeUni'
 
@@ -12,7 +12,8 @@ vi.mock('@/platform/pictures', async (original) => ({
 }))
 
 const { launchApp } = await import('@/common/launch')
-const { logout } = await import('@/common/session')
+const { logout, endLoginAfterCancellation, endLoginAfterPasswordChange } = await import('@/common/session')
+const { api } = await import('@/common/request')
 const { hub } = await import('@/common/base')
 
 beforeEach(() => {
@@ -30,9 +31,24 @@ describe('chat picture previews', () => {
     expect(removed.calls).toBe(1)
   })
 
-  it('are removed at logout', () => {
+  it.each([
+    ['logout', logout],
+    ['a password change', endLoginAfterPasswordChange],
+    ['an accepted cancellation', endLoginAfterCancellation],
+  ])('are removed at %s', (_, end) => {
     vi.spyOn(hub, 'stop').mockResolvedValue(undefined)
-    logout()
+    end()
     expect(removed.calls).toBe(1)
+  })
+
+  it('are removed when a refused renewal ends the login', async () => {
+    vi.useRealTimers()
+    vi.spyOn(hub, 'stop').mockResolvedValue(undefined)
+    const fake = installFakeUni()
+    fake.storage.set('tokenCar', '"t"')
+    fake.on('/api/x', { code: 401 })
+    fake.on('/api/AppUser/FreshToken', { code: 200, status: false })
+    await api.post('/api/x', {})
+    await vi.waitFor(() => expect(removed.calls).toBe(1))
   })
 })

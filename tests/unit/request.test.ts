@@ -145,8 +145,8 @@ describe('token renewal', () => {
     fake.on('/api/AppUser/FreshToken', answer)
     const res = await api.post('/api/x', {})
     expect(res).toBe(false)
-    for (const k of [KEYS.communityCar, KEYS.userCar, KEYS.tokenCar, KEYS.userMessageCar]) expect(fake.storage.has(k)).toBe(false)
-    expect(fake.getStored(KEYS.GetCurrentUserStore)).toEqual({ storeId: 9 })
+    // The store record goes with the four login keys: the next provider must not meet it.
+    for (const k of [KEYS.communityCar, KEYS.userCar, KEYS.tokenCar, KEYS.userMessageCar, KEYS.GetCurrentUserStore]) expect(fake.storage.has(k)).toBe(false)
     expect(fake.toasts.at(-1)).toEqual({ title: text, icon: 'none', duration: 1000, position: undefined })
     expect(fake.stack).toEqual([{ route: 'pages/login/login', query: {} }])
     expect(fake.requestsTo('/api/AppUser/FreshToken')).toHaveLength(1)

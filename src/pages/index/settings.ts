@@ -5,11 +5,8 @@ import { api, envelope } from '@/common/request'
 import { base } from '@/common/base'
 import { BaseApi } from '@/common/settings'
 import { confirmDialog } from '@/common/dialogs'
-import { logout } from '@/common/session'
-import { currentUserId, removeUserRecords } from '@/common/loginRecords'
-import { orderAlert } from '@/common/orderAlert'
-import { LOGIN_PAGE } from '@/common/request'
-import { RELAUNCH_AFTER_LOGOUT_MS } from '@/common/timing'
+import { endLoginAfterCancellation, logout } from '@/common/session'
+import { currentUserId } from '@/common/loginRecords'
 import { isNewerVersion } from '@/common/version'
 import { installedVersion } from '@/platform/appInfo'
 import { openInBrowser } from '@/platform/browser'
@@ -94,10 +91,8 @@ export function useSettings() {
         toast(env.message || '注销失败')
         return
       }
-      toast('注销成功')
-      if (cancelled !== undefined) removeUserRecords(cancelled)
-      orderAlert.stop()
-      setTimeout(() => uni.reLaunch({ url: LOGIN_PAGE }), RELAUNCH_AFTER_LOGOUT_MS)
+      // Accepted: the login ends exactly as at a logout, and the provider's records go with it.
+      endLoginAfterCancellation(cancelled)
     } catch {
       /* no answer: the page stays */
     }
