@@ -1,11 +1,13 @@
 // What the app does with a push message: on "receive" a finance notice is spoken, every message
 // becomes a local notification with the notification sound, and a new order raises the new-order
-// alert; on "click" the order notices open the order list.
+// alert; on "click" the order notices open the order list. While nobody is logged in a message
+// is neither spoken nor shown: it is for the provider whose login has ended.
 import { push, type LocalNotification, type PushAdapter, type PushMessage } from '@/platform/push'
 import { playOnce } from '@/platform/audio'
 import { announcer } from './announcer'
 import { NEW_ORDER, orderAlert } from './orderAlert'
 import { navigationFailed } from './routeQuery'
+import { getToken } from './loginRecords'
 
 export const NOTIFICATION_SOUND = '/static/hezhou.mp3'
 export const ORDER_LIST_URL = '/pages/index/orders'
@@ -20,6 +22,8 @@ export interface PushHandlerDeps {
   openOrderList(): void
   /** The new-order alert; true when it plays the notification sound itself, ahead of its voice. */
   newOrder?(): boolean
+  /** Whether someone is logged in (a stored token); received messages are passed over otherwise. */
+  loggedIn?(): boolean
 }
 
 function guarded(what: string, step: () => void): void {
@@ -40,6 +44,7 @@ export function createPushHandler(deps: PushHandlerDeps) {
     state.lastText = typeof data.content === 'string' ? data.content : ''
     const kind = data.payload?.MessageType
     if (msg?.type === 'receive') {
+      if (deps.loggedIn && !deps.loggedIn()) return
       if (kind === FINANCE_NOTICE) guarded('announcement', () => deps.announce(state.lastText))
       guarded('notification', () => deps.notify({ title: data.title, content: data.content, payload: data.payload }))
       let soundTaken = false
@@ -60,6 +65,7 @@ export function appPushDeps(adapter: PushAdapter = push): PushHandlerDeps {
     playSound: () => playOnce(NOTIFICATION_SOUND),
     openOrderList: () => uni.navigateTo({ url: ORDER_LIST_URL, fail: navigationFailed(ORDER_LIST_URL) }),
     newOrder: () => orderAlert.onNewOrder([NOTIFICATION_SOUND]),
+    loggedIn: () => getToken() !== '',
   }
 }
 

@@ -108,6 +108,19 @@ describe('push handler', () => {
 })
 
 describe('push handler in the app', () => {
+  beforeEach(() => {
+    fake.storage.set(KEYS.tokenCar, JSON.stringify('tok'))
+  })
+
+  it.each(['财务通知', '新订单', '退款申请'])('"%s" received while nobody is logged in: nothing spoken, shown or sounded', (kind) => {
+    fake.storage.delete(KEYS.tokenCar)
+    const p = fakePush()
+    registerPushHandler(p.adapter)
+    p.deliver(msg('receive', kind, '您有一笔收入12.5元到账'))
+    expect(p.notices).toEqual([])
+    expect(fake.players).toEqual([])
+  })
+
   it('"新订单" received: one local notification with its payload, the sound, no announcement', () => {
     const p = fakePush()
     registerPushHandler(p.adapter)
