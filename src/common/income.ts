@@ -29,16 +29,22 @@ function integerClips(integer: string): string[] {
   return clips
 }
 
+/** Digits, optionally a point and more digits: anything else is no amount and is not spoken. */
+const AMOUNT = /^(\d+)(?:\.(\d+))?$/
+
+/** Money has two decimals: further digits (a hostile text may bring thousands) are not spoken. */
+export const SPOKEN_DECIMALS = 2
+
 /**
- * Clip names for a notice text: "pre", the amount, "yuan". A notice without an amount gives no
- * clips at all. A character that is not a digit gives a clip name no file has, so playing stops there.
+ * Clip names for a notice text: "pre", the amount, "yuan". A notice without an amount, or whose
+ * amount text is not a number ("1,250", "12元5"), gives no clips at all; at most two decimals speak.
  */
 export function clipNames(message: string): string[] {
   const amount = amountText(message)
-  if (amount === undefined) return []
-  const dot = amount.indexOf('.')
-  const integer = dot < 0 ? amount : amount.slice(0, dot)
-  const decimals = dot < 0 ? undefined : amount.slice(dot + 1)
+  const m = amount === undefined ? null : AMOUNT.exec(amount)
+  if (!m) return []
+  const integer = m[1]
+  const decimals = m[2] === undefined ? undefined : m[2].slice(0, SPOKEN_DECIMALS)
   const clips = ['pre', ...integerClips(integer)]
   if (decimals !== undefined) clips.push('dot', ...decimals.split(''))
   clips.push('yuan')

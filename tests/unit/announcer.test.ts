@@ -36,14 +36,14 @@ describe('income announcer', () => {
 
   it('stops at a clip that fails', () => {
     const { announce, state } = createAnnouncer(createPlayer)
-    announce('收入1,5元')
-    expect(playThrough(3)).toEqual(['pre', '1', 'hundred'].map(clip))
-    expect(fake.players[0].src).toBe(clip(','))
+    announce('收入105元')
+    expect(playThrough(2)).toEqual(['pre', '1'].map(clip))
+    expect(fake.players[0].src).toBe(clip('hundred'))
     fake.players[0].error()
     expect(fake.players[0].destroyed).toBe(true)
     expect(state.player).toBeUndefined()
     fake.players[0].ended()
-    expect(fake.players[0].src).toBe(clip(','))
+    expect(fake.players[0].src).toBe(clip('hundred'))
   })
 
   it('a new notice replaces playlist, position and player; the old player is released and goes quiet', () => {

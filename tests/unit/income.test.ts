@@ -43,8 +43,19 @@ describe('income playlist', () => {
     expect(clipNames('收入1250元')).not.toContain('dot')
   })
 
-  it('a character that is not a digit becomes a clip name with no file, where playing stops', () => {
-    expect(clipNames('收入1,250元')).toEqual(['pre', '1', 'ten_thousand', ',', 'thousand', '2', 'hundred', '5', '10', 'yuan'])
+  it.each(['1,250', '12.5.1', '.5', '5.', '-5', '1e5', '１２', '12 5', 'abc'])('a text that is not an amount (%j) speaks nothing', (amount) => {
+    expect(clipNames(`收入${amount}元`)).toEqual([])
+  })
+
+  it.each([
+    ['12.345', 'pre, 1, 10, 2, dot, 3, 4, yuan'],
+    ['0.999', 'pre, 0, dot, 9, 9, yuan'],
+  ])('speaks at most two decimals: %s → %s', (amount, clips) => {
+    expect(spoken(amount)).toBe(clips)
+  })
+
+  it('a text of 100,000 decimals still speaks six clips', () => {
+    expect(clipNames(`收入1.${'7'.repeat(100_000)}元`)).toEqual(['pre', '1', 'dot', '7', '7', 'yuan'])
   })
 
   it.each([
