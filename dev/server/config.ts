@@ -28,6 +28,13 @@ export const RENEWAL_GRACE_MS = 30_000
 
 /** SMS codes: six digits, valid five minutes. */
 export const SMS_CODE_TTL_MS = 5 * 60 * 1000
+/**
+ * Per phone number and hour: at most this many codes sent, and this many wrong codes tried (over
+ * all its codes), so that asking for new codes brings no fresh guesses.
+ */
+export const SMS_WINDOW_MS = 60 * 60 * 1000
+export const SMS_MAX_CODES_PER_WINDOW = 5
+export const SMS_MAX_WRONG_PER_WINDOW = 10
 
 /** Largest JSON or form body (records may carry pictures as Base64 text). */
 export const MAX_BODY_BYTES = 20 * 1024 * 1024

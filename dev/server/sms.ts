@@ -1,7 +1,7 @@
 // SMS codes: the stand-in's "phone" is the console, where every code is printed.
 import { randomInt } from 'node:crypto'
 import type { Database } from 'better-sqlite3'
-import { SMS_CODE_TTL_MS } from './config'
+import { SMS_CODE_TTL_MS, SMS_MAX_CODES_PER_WINDOW, SMS_MAX_WRONG_PER_WINDOW, SMS_WINDOW_MS } from './config'
 
 // 'bindcard': the bank's code for binding a card (individual business opening).
 export type SmsPurpose = 'register' | 'login' | 'bindcard'
@@ -22,6 +22,8 @@ CREATE INDEX IF NOT EXISTS Sys_SmsCode_Phone ON Sys_SmsCode (Phone, Purpose);
 
 /** Wrong codes a sent code takes before it is dead (six digits fall to guessing otherwise). */
 export const SMS_MAX_TRIES = 5
+/** The answer to a number that asked for too many codes within the hour. */
+export const SMS_TOO_OFTEN = '验证码发送过于频繁，请稍后再试'
 
 export interface SmsCodeRecord {
   phone: string
@@ -38,6 +40,7 @@ export class SmsStore {
   private readonly newest
   private readonly markUsed
   private readonly addTry
+  private readonly inWindow
 
   constructor(
     db: Database,
@@ -56,6 +59,17 @@ export class SmsStore {
     )
     this.markUsed = db.prepare('UPDATE Sys_SmsCode SET UsedAt = ? WHERE Id = ?')
     this.addTry = db.prepare('UPDATE Sys_SmsCode SET Tries = Tries + 1 WHERE Id = ?')
+    this.inWindow = db.prepare<[string, number], { codes: number; wrong: number | null }>('SELECT COUNT(*) AS codes, SUM(Tries) AS wrong FROM Sys_SmsCode WHERE Phone = ? AND CreatedAt > ?')
+  }
+
+  private usage(phone: string): { codes: number; wrong: number } {
+    const row = this.inWindow.get(phone, this.now() - SMS_WINDOW_MS)
+    return { codes: row?.codes ?? 0, wrong: row?.wrong ?? 0 }
+  }
+
+  /** Whether another code may go to `phone` now (at most `SMS_MAX_CODES_PER_WINDOW` an hour). */
+  maySend(phone: string): boolean {
+    return this.usage(phone).codes < SMS_MAX_CODES_PER_WINDOW
   }
 
   /** Sends (prints) a fresh six-digit code, valid five minutes. */
@@ -69,11 +83,13 @@ export class SmsStore {
 
   /**
    * True when `code` is the newest code sent to that phone for that purpose, live, unused and not
-   * worn out by wrong tries; it is used up then. Each wrong code counts against the newest one.
+   * worn out by wrong tries; it is used up then. Each wrong code counts against the newest one, and
+   * against the number: after `SMS_MAX_WRONG_PER_WINDOW` within the hour no code of it counts.
    */
   useSmsCode(phone: string, purpose: SmsPurpose, code: string): boolean {
     const row = this.newest.get(phone, purpose)
     if (!row || row.UsedAt !== null || row.ExpiresAt <= this.now() || row.Tries >= SMS_MAX_TRIES) return false
+    if (this.usage(phone).wrong >= SMS_MAX_WRONG_PER_WINDOW) return false
     if (row.Code !== code.trim()) {
       this.addTry.run(row.Id)
       return false

@@ -24,6 +24,7 @@ export class TokenStore {
   private readonly expireUser
   private readonly lookupRenewal
   private readonly endRenewed
+  private readonly endListeners = new Set<() => void>()
 
   constructor(
     db: Database,
@@ -40,6 +41,16 @@ export class TokenStore {
     if (!columns.some((c) => c.name === 'RenewedAt')) db.exec('ALTER TABLE Sys_Token ADD COLUMN RenewedAt INTEGER')
     this.lookupRenewal = db.prepare<[string], { UserId: number; RenewedAt: number | null }>('SELECT UserId, RenewedAt FROM Sys_Token WHERE TokenHash = ?')
     this.endRenewed = db.prepare('UPDATE Sys_Token SET ExpiresAt = MIN(ExpiresAt, ?), RenewedAt = COALESCE(RenewedAt, ?) WHERE TokenHash = ?')
+  }
+
+  /** Runs `listener` whenever tokens end before their time (renewal, revocation, expiry on demand). */
+  onTokensEnded(listener: () => void): () => void {
+    this.endListeners.add(listener)
+    return () => this.endListeners.delete(listener)
+  }
+
+  private ended(): void {
+    for (const l of [...this.endListeners]) l()
   }
 
   /**
@@ -60,7 +71,9 @@ export class TokenStore {
     if (userId === null) return null
     const t = this.now()
     this.endRenewed.run(t - 1, t, digest(token))
-    return this.issueToken(userId)
+    const fresh = this.issueToken(userId)
+    this.ended()
+    return fresh
   }
 
   /** A fresh token for `userId`, valid for the configured time. */
@@ -83,12 +96,14 @@ export class TokenStore {
   /** Ends every token of a user (logout, password change, cancellation). */
   revokeTokensOf(userId: number): void {
     this.revoke.run(userId)
+    this.ended()
   }
 
   /** Makes live tokens expire now (of one user, or of everyone): lets tests exercise renewal. */
   expireTokens(userId?: number): number {
     const t = this.now()
     const info = userId === undefined ? this.expireAll.run(t - 1, t) : this.expireUser.run(t - 1, userId, t)
+    if (info.changes > 0) this.ended()
     return info.changes
   }
 }

@@ -36,6 +36,8 @@ interface Connection {
   userId?: number
   /** The user of the bearer token given at connect time: the only one this connection speaks for. */
   tokenUser: number
+  /** That token: the connection ends with it (renewal, revocation, expiry). */
+  token: string
   lastSeen: number
   timer: NodeJS.Timeout
 }
@@ -67,7 +69,7 @@ function tokenOf(req: IncomingMessage, url: URL): string {
 export class HubServer implements HubControl {
   private readonly http: Server
   private readonly wss: WebSocketServer
-  private readonly pending = new Map<string, { connectionId: string; expires: number; tokenUser: number }>()
+  private readonly pending = new Map<string, { connectionId: string; expires: number; tokenUser: number; token: string }>()
   private readonly conns = new Set<Connection>()
   private readonly now: () => number
 
@@ -85,6 +87,7 @@ export class HubServer implements HubControl {
         res.end()
       }
     })
+    deps.tokens.onTokensEnded(() => this.closeEnded())
     this.http.on('upgrade', (req, socket: Duplex, head: Buffer) => {
       try {
         this.onUpgrade(req, socket, head)
@@ -133,6 +136,23 @@ export class HubServer implements HubControl {
       c.ws.terminate()
     }
     this.conns.clear()
+  }
+
+  /** Connections whose token has ended are closed: a login that ended must not go on speaking. */
+  private closeEnded(): void {
+    for (const c of [...this.conns]) if (!this.tokenLive(c)) this.endConnection(c)
+  }
+
+  private tokenLive(c: Connection): boolean {
+    return this.deps.tokens.userIdForToken(c.token) === c.tokenUser
+  }
+
+  private endConnection(c: Connection): void {
+    clearInterval(c.timer)
+    this.conns.delete(c)
+    this.deps.log(`[hub] closed a connection of user ${c.tokenUser}: its token has ended`)
+    if (c.handshaken) c.ws.send(closeRecord('The login of this connection has ended.'))
+    c.ws.close(1000)
   }
 
   disconnect(userId: number): number {
@@ -215,7 +235,7 @@ export class HubServer implements HubControl {
         res.end('A valid bearer token is required.')
         return
       }
-      this.pending.set(connectionToken, { connectionId, expires: this.now() + HUB_NEGOTIATE_TTL_MS, tokenUser })
+      this.pending.set(connectionToken, { connectionId, expires: this.now() + HUB_NEGOTIATE_TTL_MS, tokenUser, token: tokenOf(req, url) })
       const body = JSON.stringify({
         negotiateVersion: version,
         connectionId,
@@ -247,6 +267,7 @@ export class HubServer implements HubControl {
     const id = url.searchParams.get('id')
     let connectionId: string
     let tokenUser: number | undefined
+    let negotiatedToken = ''
     if (id !== null) {
       this.sweepPending()
       const p = this.pending.get(id)
@@ -254,6 +275,7 @@ export class HubServer implements HubControl {
       this.pending.delete(id)
       connectionId = p.connectionId
       tokenUser = p.tokenUser
+      negotiatedToken = p.token
     } else {
       connectionId = randomBytes(16).toString('base64url')
     }
@@ -266,19 +288,28 @@ export class HubServer implements HubControl {
     }
     if (tokenUser === undefined) return reject('401 Unauthorized')
     const user = tokenUser
-    this.wss.handleUpgrade(req, socket, head, (ws) => this.onConnection(ws, connectionId, user))
+    const liveToken = token || negotiatedToken
+    // The negotiated token may have ended in between.
+    if (this.deps.tokens.userIdForToken(liveToken) !== user) return reject('401 Unauthorized')
+    this.wss.handleUpgrade(req, socket, head, (ws) => this.onConnection(ws, connectionId, user, liveToken))
   }
 
   // --- WebSocket: the hub protocol ---------------------------------------------------------
 
-  private onConnection(ws: WebSocket, id: string, tokenUser: number): void {
+  private onConnection(ws: WebSocket, id: string, tokenUser: number, token: string): void {
     const conn: Connection = {
       id,
       ws,
       handshaken: false,
       tokenUser,
+      token,
       lastSeen: this.now(),
       timer: setInterval(() => {
+        // A token that ran out by itself ends its connection too.
+        if (!this.tokenLive(conn)) {
+          this.endConnection(conn)
+          return
+        }
         if (this.now() - conn.lastSeen > HUB_CLIENT_TIMEOUT_MS) {
           ws.send(closeRecord('Server timeout elapsed without receiving a message from the client.'))
           ws.close(1000)

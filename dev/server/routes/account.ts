@@ -119,6 +119,8 @@ export default defineRoutes('account', (r) => {
   r.post('/api/UserContacts/ReceiveDevCid', { fields: { Cid: 'string', Remarks: 'string?' } }, ({ fields, user, db, ok, fail }) => {
     const cid = fields.Cid.trim()
     if (cid === '' || cid.length > 128) return fail('设备标识无效')
+    // A device's push id belongs to whoever reported it last: pushes for an earlier provider stop.
+    db.prepare('DELETE FROM UserContacts_DevCid WHERE Cid = ? AND UserId <> ?').run(cid, user)
     db.prepare(
       `INSERT INTO UserContacts_DevCid (UserId, Cid, Remarks) VALUES (?, ?, ?)
        ON CONFLICT (UserId, Cid) DO UPDATE SET Remarks = excluded.Remarks, UpdatedAt = datetime('now', 'localtime')`,
@@ -179,6 +181,9 @@ export default defineRoutes('account', (r) => {
   r.post('/api/AppUser/LogoutUser', { fields: { Id: 'integer' } }, ({ fields, user, db, services, ok, fail }) => {
     if (fields.Id !== user) return fail('只能注销自己的账号')
     db.prepare('UPDATE Sys_User SET Cancelled = 1 WHERE User_Id = ?').run(user)
+    // Nothing reaches a cancelled account any more: its tokens (and with them its hub
+    // connections) end, its devices' push ids are forgotten.
+    db.prepare('DELETE FROM UserContacts_DevCid WHERE UserId = ?').run(user)
     services.tokens.revokeTokensOf(user)
     services.log(`[account] cancelled user ${user}`)
     return ok(null, '注销成功')

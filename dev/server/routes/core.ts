@@ -2,7 +2,7 @@
 import { defineRoutes } from '../http/define'
 import { USER_TABLES, findUserByName } from '../users'
 import { TOKEN_TABLES } from '../tokens'
-import { SMS_TABLES, type SmsPurpose } from '../sms'
+import { SMS_TABLES, SMS_TOO_OFTEN, type SmsPurpose } from '../sms'
 import { seedCore } from '../seed/core'
 import { FAULT_MODES, isFaultMode } from '../http/faults'
 
@@ -24,6 +24,7 @@ export default defineRoutes('core', (r) => {
     const purpose: SmsPurpose = fields.type === 0 ? 'register' : 'login'
     if (purpose === 'register' && user && !user.Cancelled) return fail('该手机号已注册')
     if (purpose === 'login' && (!user || user.Cancelled)) return fail('该手机号未注册')
+    if (!services.sms.maySend(tel)) return fail(SMS_TOO_OFTEN)
     services.sms.issueSmsCode(tel, purpose)
     return ok(null, '验证码已发送')
   })

@@ -2,6 +2,7 @@
 // (finished on a stand-in provider page reached by a one-time link), the individual business
 // registration with card binding, text recognition of the demo pictures, the industry dictionary,
 // the qualification applications, and the development switch that approves or rejects them.
+import { SMS_TOO_OFTEN } from '../sms'
 import { randomBytes } from 'node:crypto'
 import type { Database } from 'better-sqlite3'
 import { defineRoutes } from '../http/define'
@@ -390,6 +391,7 @@ const verify = defineRoutes('verify', (r) => {
       if (!MOBILE.test(mobile)) return fail('银行预留手机号格式不正确')
       const requestNo = `BF${Date.now()}${randomBytes(3).toString('hex')}`
       const direct = cardNo.endsWith('0')
+      if (!direct && !services.sms.maySend(mobile)) return fail(SMS_TOO_OFTEN)
       db.prepare('INSERT INTO BF_CardBinding (RequestNo, UserId, CardNo, BankMobile, Confirmed, CreatedAt) VALUES (?, ?, ?, ?, ?, ?)').run(requestNo, user, cardNo, mobile, direct ? 1 : 0, now())
       if (direct) return ok({ unl: `${services.config.apiUrl}${PAY_PAGE_PATH}?title=${encodeURIComponent('设置支付密码')}` }, '绑卡成功')
       services.sms.issueSmsCode(mobile, 'bindcard')
