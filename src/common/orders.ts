@@ -2,7 +2,7 @@
 // quoting window, what a card shows (masked contacts, photos, prices, state labels) and quoting.
 import { api, envelope } from '@/common/request'
 import { saveEntity } from '@/common/contract'
-import { withSlowToast } from '@/common/slowAnswer'
+import { providerAction } from '@/common/providerAction'
 import { currentStoreId, isIOS } from '@/common/loginRecords'
 
 /** A request can be quoted for this long after it was placed. */
@@ -209,19 +209,37 @@ export function quoteRequest(target: QuoteTarget, storeId: number, text: string)
 
 export type QuoteOutcome = { kind: 'empty' } | { kind: 'saved' } | { kind: 'refused'; message: string } | { kind: 'failed' }
 
-/** Sends a quote. Empty input sends nothing; any other text goes out as typed (the service judges it). */
+/**
+ * Sends a quote. Empty input sends nothing; any other text goes out as typed (the service judges it).
+ * A request with no answer rejects: the screens send it as the provider's action, which says so.
+ */
 export async function sendQuote(target: QuoteTarget, text: string | undefined): Promise<QuoteOutcome> {
   if (text === undefined || text === '') return { kind: 'empty' }
   const req = quoteRequest(target, currentStoreId(), text)
-  try {
-    // The dialog that sent it has closed: a slow answer shows the loading toast.
-    const res = await withSlowToast(() => saveEntity('Car_OrderOffer', req.action, req.mainData))
-    const body = envelope(res)
-    if (!body) return { kind: 'failed' }
-    if (body.status === true || body.status === 1) return { kind: 'saved' }
-    return { kind: 'refused', message: typeof body.message === 'string' ? body.message : '' }
-  } catch {
-    return { kind: 'failed' }
+  const body = envelope(await saveEntity('Car_OrderOffer', req.action, req.mainData))
+  if (!body) return { kind: 'failed' }
+  if (body.status === true || body.status === 1) return { kind: 'saved' }
+  return { kind: 'refused', message: typeof body.message === 'string' ? body.message : '' }
+}
+
+/**
+ * A screen's quoting: the dialog, then the quote as the provider's action (one at a time, its wait
+ * shown, no answer said). What was typed in a quote not taken is offered again in that order's next
+ * dialog on the screen.
+ */
+export function useQuoting() {
+  const action = providerAction(sendQuote, { what: 'quote' })
+  const unsent = new Map<string, string>()
+  return {
+    busy: action.busy,
+    ask: (target: QuoteTarget): Promise<string | undefined> => askPrice(unsent.get(String(target.id))),
+    /** The outcome, or undefined when the quote got no answer (or another was still on its way). */
+    async send(target: QuoteTarget, text: string): Promise<QuoteOutcome | undefined> {
+      const outcome = await action(target, text)
+      if (outcome?.kind === 'saved' || outcome?.kind === 'empty') unsent.delete(String(target.id))
+      else unsent.set(String(target.id), text)
+      return outcome
+    },
   }
 }
 
@@ -230,13 +248,14 @@ export function markQuoted(orderId: number | string): void {
   api.post(`/api/Car_Order/ChangeOrderType?Id=${encodeURIComponent(String(orderId))}&stateId=1`).catch(() => undefined)
 }
 
-/** The quote dialog: the typed text, or undefined when it was cancelled. */
-export function askPrice(): Promise<string | undefined> {
+/** The quote dialog, holding `typed` when given: the typed text, or undefined when it was cancelled. */
+export function askPrice(typed?: string): Promise<string | undefined> {
   return new Promise((resolve) => {
     uni.showModal({
       title: '请输入报价',
       editable: true,
       placeholderText: '请输入报价',
+      ...(typed === undefined ? {} : { content: typed }),
       success: (r) => resolve(r.confirm ? (r.content ?? '') : undefined),
       fail: () => resolve(undefined),
     })

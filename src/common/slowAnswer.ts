@@ -40,7 +40,7 @@ export async function whileSlow<T>(work: () => Promise<T>, marks: SlowMarks): Pr
 }
 
 /** A flag for a button's `loading`: true while a request sent through `run` has waited longer than 600 ms. */
-export function useSlowButton(): { loading: Ref<boolean>; run: <T>(work: () => Promise<T>) => Promise<T>; hold: () => () => void } {
+export function useSlowButton(): { loading: Ref<boolean>; run: <T>(work: () => Promise<T>) => Promise<T>; hold: () => () => void; marks: SlowMarks } {
   const loading = ref(false)
   // Overlapping waits (not expected: the pages refuse a second tap) keep the flag until the last ends.
   let slowRuns = 0
@@ -58,7 +58,7 @@ export function useSlowButton(): { loading: Ref<boolean>; run: <T>(work: () => P
   const run = <T>(work: () => Promise<T>): Promise<T> => whileSlow(work, marks)
   /** A wait of several steps: starts now, ends when the returned function is called. */
   const hold = (): (() => void) => startWait(marks)
-  return { loading, run, hold }
+  return { loading, run, hold, marks }
 }
 
 export const SLOW_TOAST_TITLE = '加载中'

@@ -59,7 +59,7 @@ function resolveRoute(url: string, from: string | undefined): string {
 export class FakeUni {
   storage = new Map<string, string>()
   toasts: Array<{ title: string; icon?: string; duration?: number; position?: string }> = []
-  loadings: Array<{ title?: string; shown: boolean }> = []
+  loadings: Array<{ title?: string; shown: boolean; mask?: boolean }> = []
   modals: Array<{ title?: string; content?: string; editable?: boolean }> = []
   /** Answers for the next dialogs, taken in order; the default confirms. */
   modalAnswers: Array<{ confirm: boolean; content?: string }> = []
@@ -157,8 +157,8 @@ export class FakeUni {
         this.toasts.push({ title: o.title, icon: o.icon, duration: o.duration, position: o.position })
       },
       hideToast: () => undefined,
-      showLoading: (o: { title?: string } = {}) => {
-        this.loadings.push({ title: o.title, shown: true })
+      showLoading: (o: { title?: string; mask?: boolean } = {}) => {
+        this.loadings.push({ title: o.title, shown: true, ...(o.mask === undefined ? {} : { mask: o.mask }) })
       },
       hideLoading: () => {
         const l = this.loadings[this.loadings.length - 1]

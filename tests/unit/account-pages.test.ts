@@ -4,6 +4,7 @@ import { base } from '@/common/base'
 import { push } from '@/platform/push'
 import { useLogin } from '@/pages/login/login'
 import { SLOW_ANSWER_MS } from '@/common/slowAnswer'
+import { NO_ANSWER_TEXT } from '@/common/providerAction'
 import { useRegister } from '@/pages/login/register'
 import { usePasswordReset } from '@/pages/login/reset'
 import { useSettings } from '@/pages/index/settings'
@@ -124,14 +125,16 @@ describe('login page', () => {
     expect(p.busy.value).toBe(true)
   })
 
-  it('a login without an answer shows nothing and leaves the page', async () => {
+  it('a login without an answer says so and leaves the page as typed', async () => {
+    vi.spyOn(console, 'error').mockImplementation(() => undefined)
     fake.on('/api/AppUser/AppLogin', () => NETWORK_FAILURE)
     const p = useLogin()
     p.toggleAgreement()
     Object.assign(p.userInfo, { userName: '13800000001', passWord: 'abc123' })
     await p.login()
-    expect(fake.toasts).toEqual([])
+    expect(fake.toasts.map((t) => t.title)).toEqual([NO_ANSWER_TEXT])
     expect(p.busy.value).toBe(false)
+    expect([p.userInfo.userName, p.userInfo.passWord]).toEqual(['13800000001', 'abc123'])
   })
 
   it('a login answered after 600 ms shows the loading state until the answer; a second tap meanwhile sends nothing', async () => {
@@ -273,6 +276,44 @@ describe('password recovery and change', () => {
     expect(fake.lastToast()).toBe('密码修改成功，请重新登陆')
     vi.advanceTimersByTime(500)
     expect(fake.stack.map((p) => p.route)).toEqual(['pages/login/login'])
+  })
+})
+
+describe('account actions without an answer', () => {
+  const fill = (r: ReturnType<typeof useRegister>) => Object.assign(r.form, { phone: '13612345678', userName: '新店主', yzm: '123456', password: 'abc123', upassword: 'abc123' })
+
+  it.each<[string, string, () => Promise<{ typed: () => unknown; busy: () => boolean }>]>([
+    ['the registration', '/api/AppUser/RegisterAccount', async () => {
+      const r = useRegister()
+      r.toggleAgreement()
+      fill(r)
+      await r.submit()
+      return { typed: () => r.form.phone, busy: () => r.busy.value }
+    }],
+    ['the password recovery', '/api/AppUser/ModyflyPwdBySms', async () => {
+      const r = usePasswordReset('recover')
+      Object.assign(r.userInfo, { userName: '13612345678', passWord: 'abc123', verificationCode: '123456' })
+      await r.confirm()
+      return { typed: () => r.userInfo.userName, busy: () => r.busy.value }
+    }],
+  ])('%s says so and keeps what was typed', async (_, path, run) => {
+    vi.spyOn(console, 'error').mockImplementation(() => undefined)
+    fake.on(path, () => NETWORK_FAILURE)
+    const page = await run()
+    expect(fake.toasts.map((t) => t.title)).toEqual([NO_ANSWER_TEXT])
+    expect(page.typed()).toBe('13612345678')
+    expect(page.busy()).toBe(false)
+  })
+
+  it('an SMS code request without an answer says so', async () => {
+    vi.spyOn(console, 'error').mockImplementation(() => undefined)
+    fake.on('/api/AppUser/getSmsCode', () => NETWORK_FAILURE)
+    const r = useRegister()
+    r.form.phone = '13800000001'
+    r.getCode()
+    await flush()
+    expect(fake.lastToast()).toBe(NO_ANSWER_TEXT)
+    r.countdown.dispose()
   })
 })
 

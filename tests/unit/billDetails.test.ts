@@ -7,6 +7,7 @@ import CuCustom from '@/components/cu-custom.vue'
 import { base } from '@/common/base'
 import { amountBlock, buttonsFor, detailLines, reasonCounter, showsMap, statusText } from '@/pages/orders/billDetails'
 import { NETWORK_FAILURE, flush, installFakeUni, type FakeUni } from '../support/fakeUni'
+import { NO_ANSWER_TEXT } from '@/common/providerAction'
 import { firePageEvent } from '../support/uniAppHooks'
 
 describe('status table', () => {
@@ -104,13 +105,13 @@ describe('the refundOrder popup', () => {
     expect(w.emitted('refundOrder')).toEqual([['配件缺货']])
   })
 
-  it('hands over a reason of exactly 300 characters and empties itself', async () => {
+  it('hands over a reason of exactly 300 characters and keeps it (the screen empties it once decided)', async () => {
     const reason = '原'.repeat(300)
     w = popup(reason)
     await w.find('.confirm').trigger('tap')
     expect(w.emitted('refundOrder')).toEqual([[reason]])
     expect(w.emitted('close')).toHaveLength(1)
-    expect((w.props() as { modelValue: string }).modelValue).toBe('')
+    expect(w.emitted('update:modelValue')).toBeUndefined()
   })
 })
 
@@ -236,9 +237,9 @@ describe('bill details screen', () => {
 
   it.each([
     ['a refusal', () => ({ data: { status: false, message: '订单不是退款中' } }), '订单不是退款中'],
-    ['no answer', () => NETWORK_FAILURE, undefined],
+    ['no answer', () => NETWORK_FAILURE, NO_ANSWER_TEXT],
     ['a malformed answer', () => ({ data: 'oops' }), undefined],
-  ])('stays after %s; the popup opens empty again and can decide again', async (_, answer, toastText) => {
+  ])('stays after %s; the popup opens again with the typed reason and can decide again', async (_, answer, toastText) => {
     fake.on('/api/Notify_CallBack/RefundApproval', answer as never)
     const w = await open(order())
     await w.findAll('.act')[0].trigger('tap')
@@ -250,7 +251,7 @@ describe('bill details screen', () => {
     expect(fake.navigations).toEqual([])
     expect(w.find('.status').text()).toContain('退款中')
     await w.findAll('.act')[0].trigger('tap')
-    expect((w.find('textarea').element as HTMLTextAreaElement).value).toBe('')
+    expect((w.find('textarea').element as HTMLTextAreaElement).value).toBe('不符合退款条件')
     await w.find('textarea').setValue('再次驳回')
     await w.find('.confirm').trigger('tap')
     await flush(10)

@@ -7,6 +7,7 @@ import { base } from '@/common/base'
 import { BaseApi } from '@/common/settings'
 import { NETWORK_FAILURE, flush, installFakeUni, type FakeUni } from '../support/fakeUni'
 import { SLOW_ANSWER_MS, SLOW_TOAST_TITLE } from '@/common/slowAnswer'
+import { NO_ANSWER_TEXT } from '@/common/providerAction'
 import { firePageEvent } from '../support/uniAppHooks'
 
 function element(order: Record<string, unknown> = {}, extra: Record<string, unknown> = {}) {
@@ -167,19 +168,19 @@ describe('quoting on the details', () => {
     await vi.advanceTimersByTimeAsync(SLOW_ANSWER_MS - 1)
     expect(fake.loadings).toEqual([])
     await vi.advanceTimersByTimeAsync(1)
-    expect(fake.loadings).toEqual([{ title: SLOW_TOAST_TITLE, shown: true }])
+    expect(fake.loadings).toEqual([{ title: SLOW_TOAST_TITLE, shown: true, mask: true }])
     await w.find('.quote-btn').trigger('tap')
     expect(fake.modals).toHaveLength(1)
     answer({ data: { status: false, message: '报价失败' } })
     await flush(20)
-    expect(fake.loadings).toEqual([{ title: SLOW_TOAST_TITLE, shown: false }])
+    expect(fake.loadings).toEqual([{ title: SLOW_TOAST_TITLE, shown: false, mask: true }])
     expect(fake.lastToast()).toBe('报价失败')
   })
 
   it.each([
     ['a refusal', () => ({ data: { status: false, message: '报价失败' } }), '报价失败'],
-    ['no answer', () => NETWORK_FAILURE, undefined],
-  ])('stays after %s and can quote again', async (_, answer, toastText) => {
+    ['no answer', () => NETWORK_FAILURE, NO_ANSWER_TEXT],
+  ])('stays after %s, offers the typed price again and can quote again', async (_, answer, toastText) => {
     fake.on('/api/Car_OrderOffer/Add', answer as never)
     const w = await open(element())
     fake.modalAnswers.push({ confirm: true, content: '120' })
@@ -193,6 +194,7 @@ describe('quoting on the details', () => {
     await w.find('.quote-btn').trigger('tap')
     await flush(20)
     expect(fake.modals).toHaveLength(2)
+    expect(fake.modals[1].content).toBe('120')
     expect(fake.requestsTo('/api/Car_OrderOffer/Add')).toHaveLength(1)
   })
 })

@@ -10,6 +10,7 @@ import { endDate, type QuotableElement } from '@/common/orders'
 import { prepareQuotableOrders } from '@/pages/index/quotableOrders'
 import { NETWORK_FAILURE, flush, installFakeUni, type FakeUni, type RecordedRequest } from '../support/fakeUni'
 import { SLOW_ANSWER_MS, SLOW_TOAST_TITLE } from '@/common/slowAnswer'
+import { NO_ANSWER_TEXT } from '@/common/providerAction'
 import { firePageEvent } from '../support/uniAppHooks'
 
 const NOW = new Date(2024, 4, 20, 12, 0, 0).getTime()
@@ -335,13 +336,13 @@ describe('quoting', () => {
     await vi.advanceTimersByTimeAsync(SLOW_ANSWER_MS - 1)
     expect(mine()).toEqual([])
     await vi.advanceTimersByTimeAsync(1)
-    expect(mine()).toEqual([{ title: SLOW_TOAST_TITLE, shown: true }])
+    expect(mine()).toEqual([{ title: SLOW_TOAST_TITLE, shown: true, mask: true }])
     const dialogs = fake.modals.length
     await w.findAll('.quote-card')[1].find('button').trigger('tap')
     expect(fake.modals).toHaveLength(dialogs)
     answer({ data: { status: false, message: '报价失败' } })
     await flush(30)
-    expect(mine()).toEqual([{ title: SLOW_TOAST_TITLE, shown: false }])
+    expect(mine()).toEqual([{ title: SLOW_TOAST_TITLE, shown: false, mask: true }])
   })
 
   it("changes the offer of that same order with that order's offer id", async () => {
@@ -396,12 +397,17 @@ describe('quoting', () => {
     expect(fake.requests.some((r) => r.url.includes('ChangeOrderType'))).toBe(false)
   })
 
-  it('shows nothing and keeps the screen when the quote gets no answer', async () => {
+  it('says so and keeps the screen and the typed price when the quote gets no answer', async () => {
     fake.on('/api/Car_OrderOffer/Add', () => NETWORK_FAILURE)
     const w = await shown()
     await quote(w, 0, { confirm: true, content: '180' })
-    expect(fake.toasts).toEqual([])
+    expect(fake.toasts.map((t) => t.title)).toEqual([NO_ANSWER_TEXT])
     expect(w.findAll('.quote-card')).toHaveLength(2)
+    // The same order's next dialog holds the price; another order's does not.
+    await quote(w, 0, { confirm: false })
+    expect(fake.modals.at(-1)?.content).toBe('180')
+    await quote(w, 1, { confirm: false })
+    expect(fake.modals.at(-1)?.content).toBeUndefined()
   })
 })
 

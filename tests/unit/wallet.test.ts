@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { useWallet } from '@/pages/index/wallet'
+import { NO_ANSWER_TEXT } from '@/common/providerAction'
 import { FILTERS, statusLine, useStatement, type StatementEntry } from '@/pages/index/deTailed'
 import { NETWORK_FAILURE, flush, installFakeUni, type FakeUni, type RecordedRequest } from '../support/fakeUni'
 
@@ -79,6 +80,21 @@ describe('wallet', () => {
     await w.withdraw()
     expect(fake.lastToast()).toBe(message)
     expect(fake.stack).toHaveLength(1)
+  })
+
+  it.each([
+    ['the current user', ME],
+    ['the address', WITHDRAW],
+  ])('提现 with no answer for %s says so and stays; the next tap goes out again', async (_name, silent) => {
+    vi.spyOn(console, 'error').mockImplementation(() => undefined)
+    fake.on(ME, { code: 200, status: true, data: { user_Id: 7 } })
+    fake.on(silent, () => NETWORK_FAILURE)
+    const w = useWallet()
+    await w.withdraw()
+    expect(fake.toasts.map((t) => t.title)).toEqual([NO_ANSWER_TEXT])
+    expect(fake.stack).toHaveLength(1)
+    await w.withdraw()
+    expect(fake.requestsTo(ME)).toHaveLength(2)
   })
 
   it('支付密码 sends the remembered login number, "null" before the balance arrived', async () => {

@@ -2,6 +2,7 @@
 // individual form (qualification certificate, another certificate, identity card), the reload of
 // the last application after a rejection, the ordered checks and the submission.
 import { computed, reactive } from 'vue'
+import { providerAction } from '@/common/providerAction'
 import { api, envelope } from '@/common/request'
 import { imageUrl, pageQuery, pagedRows, saveEntity } from '@/common/contract'
 import { slotText, type SlotName, type SlotRecord } from '@/common/handBack'
@@ -118,7 +119,6 @@ export function useQualification() {
   const record = computed(() => (s.add === IDENTITY_STORE ? s.mainData : s.mainDate))
   const rejection = computed(() => (s.applyFlag === 1 ? text(record.value, 'ApprovalComments') : ''))
   const handBack = handBackForm(ROUTES.qualification, ROUTES.qualificationUpload, (slots) => applySlots(s.mainData, s.mainDate, slots))
-  let sending = false
 
   async function loadLast(store: boolean): Promise<void> {
     const me = envelope(await api.post(CURRENT_USER_PATH, {}))
@@ -147,14 +147,8 @@ export function useQualification() {
   const unload = (): void => handBack.close()
   const pick = (kind: number): void => handBack.pick(kind)
 
-  async function submit(): Promise<void> {
-    if (sending || s.add === SUBMITTED) return
-    const store = s.add === IDENTITY_STORE
-    const rec = store ? s.mainData : s.mainDate
-    const failure = firstFailure(store ? STORE_RULES : PERSON_RULES, rec)
-    if (failure) return toast(failure)
-    sending = true
-    try {
+  const send = providerAction(
+    async (store: boolean, rec: Application): Promise<void> => {
       const body = envelope(await saveEntity(store ? STORE_ENTITY : PERSON_ENTITY, 'Add', { ...rec }))
       if (!body) return
       if (body.status === true) {
@@ -166,11 +160,17 @@ export function useQualification() {
       } else {
         toast(messageOf(body))
       }
-    } catch (err) {
-      console.error('application not sent:', failureText(err))
-    } finally {
-      sending = false
-    }
+    },
+    { what: 'application' },
+  )
+
+  async function submit(): Promise<void> {
+    if (send.busy() || s.add === SUBMITTED) return
+    const store = s.add === IDENTITY_STORE
+    const rec = store ? s.mainData : s.mainDate
+    const failure = firstFailure(store ? STORE_RULES : PERSON_RULES, rec)
+    if (failure) return toast(failure)
+    await send(store, rec)
   }
 
   function done(): void {

@@ -9,6 +9,7 @@ import { confirmDialog } from '@/common/dialogs'
 import { goBackAfterSave, stopPullDownSoon } from '@/common/pageDelays'
 import { navigationFailed, routeWith } from '@/common/routeQuery'
 import { logFailure } from '@/common/failure'
+import { providerAction } from '@/common/providerAction'
 
 export const CARD_ENTITY = 'GHS_CardHolder'
 export const VERIFY_PATH = '/api/GHS_ServiceProvider/BankInitSmartVerify'
@@ -125,7 +126,6 @@ export function useAddCard() {
   const cardNo = ref('')
   const bankName = ref('')
   /** Set from the tap of "提交" until its requests are done (or, once added, for good). */
-  let busy = false
   let lookupTimer: ReturnType<typeof setTimeout> | undefined
 
   function onLoad(): void {
@@ -141,15 +141,9 @@ export function useAddCard() {
     }, LOOKUP_AFTER_BLUR_MS)
   }
 
-  async function submit(): Promise<void> {
-    if (busy) return
-    if (cardNo.value === '') {
-      toast('请输入银行卡号')
-      return
-    }
-    busy = true
-    let added = false
-    try {
+  let added = false
+  const add = providerAction(
+    async (): Promise<void> => {
       const check = envelope(await api.post(VERIFY_PATH, { UserName: name.value, BankCardNo: cardNo.value, CardNo: idNo.value }))
       if (!check) return
       if (!verified(check.data)) {
@@ -166,11 +160,18 @@ export function useAddCard() {
         added = true
         goBackAfterSave()
       }
-    } catch (err) {
-      logFailure('adding a card', err)
-    } finally {
-      if (!added) busy = false
+    },
+    { what: 'adding a card' },
+  )
+
+  async function submit(): Promise<void> {
+    // Once added the screen goes back: no second card meanwhile.
+    if (added || add.busy()) return
+    if (cardNo.value === '') {
+      toast('请输入银行卡号')
+      return
     }
+    await add()
   }
 
   function onUnload(): void {
@@ -184,19 +185,15 @@ export function useAddCard() {
 
 export function useUnbind() {
   const num = ref('')
-  let busy = false
+  let asking = false
+  let removed = false
 
   function onLoad(query?: Record<string, string | undefined>): void {
     num.value = typeof query?.id === 'string' ? query.id : ''
   }
 
-  async function unbind(): Promise<void> {
-    if (busy) return
-    busy = true
-    let removed = false
-    try {
-      if (!(await confirmDialog('确认解绑？'))) return
-      if (num.value === '') return
+  const remove = providerAction(
+    async (): Promise<void> => {
       const { rows } = await myCards([{ name: 'Num', value: num.value }])
       const id = rows[0]?.Id
       // A number that is none of my cards sends nothing and says nothing.
@@ -208,11 +205,20 @@ export function useUnbind() {
         removed = true
         goBackAfterSave()
       }
-    } catch (err) {
-      logFailure('unbinding a card', err)
+    },
+    { what: 'unbinding a card' },
+  )
+
+  async function unbind(): Promise<void> {
+    if (asking || removed || remove.busy()) return
+    asking = true
+    try {
+      if (!(await confirmDialog('确认解绑？'))) return
     } finally {
-      if (!removed) busy = false
+      asking = false
     }
+    if (num.value === '') return
+    await remove()
   }
 
   return { num, onLoad, unbind }

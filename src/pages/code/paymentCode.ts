@@ -6,6 +6,7 @@ import { CollectionPageUrl } from '@/common/settings'
 import { stopPullDownSoon } from '@/common/pageDelays'
 import { savePngToAlbum, type AlbumResult } from '@/platform/album'
 import { logFailure } from '@/common/failure'
+import { providerAction } from '@/common/providerAction'
 
 export const QR_PATH = '/api/Notify_CallBack/GetQRCode'
 export const QR_TYPE = 3
@@ -61,26 +62,33 @@ export function usePaymentCode(save: (base64: string, fileName: string) => Promi
   let latest = 0
   let saving = false
 
-  /** True when the code for `amountText` is on screen. */
-  async function requestCode(amountText: string): Promise<boolean> {
+  /** True when the code for `amountText` is on screen; rejects when the request gets no answer. */
+  async function fetchCode(amountText: string): Promise<boolean> {
     const seq = ++latest
-    try {
-      const body = envelope(await api.get(qrRequestPath(amountText)))
-      if (seq !== latest || !body) return false
-      const data = isRecord(body.data) ? body.data : undefined
-      if (body.status !== true || !data || typeof data.pic !== 'string' || data.pic === '') {
-        // The previous code stays.
-        if (body.status !== true && typeof body.message === 'string' && body.message !== '') toast(body.message)
-        return false
-      }
-      base64.value = data.pic
-      if (typeof data.name === 'string') payName.value = data.name
-      return true
-    } catch (err) {
-      logFailure('collection code', err)
+    const body = envelope(await api.get(qrRequestPath(amountText)))
+    if (seq !== latest || !body) return false
+    const data = isRecord(body.data) ? body.data : undefined
+    if (body.status !== true || !data || typeof data.pic !== 'string' || data.pic === '') {
+      // The previous code stays.
+      if (body.status !== true && typeof body.message === 'string' && body.message !== '') toast(body.message)
       return false
     }
+    base64.value = data.pic
+    if (typeof data.name === 'string') payName.value = data.name
+    return true
   }
+
+  /** The code the page opens with: a failure stays quiet. */
+  async function requestCode(amountText: string): Promise<void> {
+    try {
+      await fetchCode(amountText)
+    } catch (err) {
+      logFailure('collection code', err)
+    }
+  }
+
+  /** A code the provider asked for (an amount set or cleared). */
+  const askCode = providerAction(fetchCode, { what: 'collection code' })
 
   async function onLoad(): Promise<void> {
     await requestCode('')
@@ -101,12 +109,12 @@ export function usePaymentCode(save: (base64: string, fileName: string) => Promi
     const typed = qrAmount(r.content)
     if (typed === undefined) return toast(AMOUNT_REFUSED)
     // The amount goes over the code only with the code drawn for it.
-    if (await requestCode(typed)) amount.value = typed
+    if ((await askCode(typed)) === true) amount.value = typed
   }
 
   async function clearAmount(): Promise<void> {
     amount.value = 0
-    await requestCode('')
+    await askCode('')
   }
 
   async function saveCode(): Promise<void> {

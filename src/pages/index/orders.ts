@@ -5,7 +5,7 @@ import { pageQuery, pagedRows, type Filter } from '@/common/contract'
 import { currentStoreId } from '@/common/loginRecords'
 import { base } from '@/common/base'
 import { LOADING_INDICATOR_MS, PULL_DOWN_STOP_MS } from '@/common/timing'
-import { askPrice, endDate, isRefunded, markQuoted, quoteTargetOf, sendQuote, toast, type OrderRow, type QuotableElement, type QuoteTarget } from '@/common/orders'
+import { endDate, isRefunded, markQuoted, quoteTargetOf, toast, useQuoting, type OrderRow, type QuotableElement, type QuoteTarget } from '@/common/orders'
 import { moreRowsDrawn, rowsDrawn, splitDrawn } from '@/common/paging'
 import { useListClock } from '@/common/listClock'
 import { secondsLeft, totalSeconds } from '@/components/countDown'
@@ -191,31 +191,26 @@ export function useOrders() {
     return i === 0 ? loadQuotable() : loadRefund()
   }
 
-  let sending = false
+  const quotes = useQuoting()
   /** The quote dialog for one order; what it sends belongs to that order alone. */
   async function openQuote(el: QuotableElement): Promise<void> {
-    if (sending) return
+    if (quotes.busy()) return
     const target = quoteTargetOf(el.order)
     quoting.value = { ...target }
-    const text = await askPrice()
+    const text = await quotes.ask(target)
     quoting.value = null
     if (text === undefined) return
     // The list may have been reloaded while the dialog was open: take this order's offer as it is now.
     const now = myQuoteOrders.value.find((e) => String(e.order.id) === String(target.id))
     const fresh = now ? quoteTargetOf(now.order) : target
     if (fresh.quoteId === undefined && target.quoteId !== undefined) fresh.quoteId = target.quoteId
-    sending = true
-    try {
-      const outcome = await sendQuote(fresh, text)
-      if (outcome.kind === 'saved') {
-        toast('报价成功')
-        void loadQuotable()
-        markQuoted(fresh.id)
-      } else if (outcome.kind === 'refused' && outcome.message !== '') {
-        toast(outcome.message)
-      }
-    } finally {
-      sending = false
+    const outcome = await quotes.send(fresh, text)
+    if (outcome?.kind === 'saved') {
+      toast('报价成功')
+      void loadQuotable()
+      markQuoted(fresh.id)
+    } else if (outcome?.kind === 'refused' && outcome.message !== '') {
+      toast(outcome.message)
     }
   }
 

@@ -2,6 +2,7 @@
 // update check, the logout and the two-step account cancellation.
 import { computed, ref } from 'vue'
 import { api, envelope } from '@/common/request'
+import { providerAction } from '@/common/providerAction'
 import { base } from '@/common/base'
 import { BaseApi } from '@/common/settings'
 import { confirmDialog } from '@/common/dialogs'
@@ -83,7 +84,12 @@ export function useSettings() {
     if (!(await confirmDialog(' 注销后账号将无法登录,是否确认？', ''))) return
     // The account whose records go is the one asked about, whoever is logged in when the answer comes.
     const cancelled = userId.value !== undefined ? String(userId.value) : currentUserId()
-    try {
+    await cancel(cancelled)
+  }
+
+  // No answer: the page stays.
+  const cancel = providerAction(
+    async (cancelled: string | undefined): Promise<void> => {
       const env = envelope(await api.post('/api/AppUser/LogoutUser', { Id: userId.value }))
       if (!env) return
       // A refusal is no cancellation: say why instead of "注销成功".
@@ -93,10 +99,9 @@ export function useSettings() {
       }
       // Accepted: the login ends exactly as at a logout, and the provider's records go with it.
       endLoginAfterCancellation(cancelled)
-    } catch {
-      /* no answer: the page stays */
-    }
-  }
+    },
+    { what: 'account cancellation' },
+  )
 
   const go = (url: string) => () => uni.navigateTo({ url })
 

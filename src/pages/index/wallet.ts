@@ -7,6 +7,7 @@ import { WALLET_HELP_SUFFIX } from './dashboardRules'
 import { WEB_VIEW_ROUTE, webViewRoute } from './webView'
 import { navigationFailed } from '@/common/routeQuery'
 import { logFailure } from '@/common/failure'
+import { providerAction } from '@/common/providerAction'
 import { KEPT, keep, kept, keptOwner, useKeptAge } from '@/common/keptAnswers'
 
 export const BALANCE_PATH = '/api/Notify_CallBack/GetEnterpriseBalanceInfo'
@@ -53,7 +54,6 @@ export function useWallet() {
   const amount = ref('0.00')
   const loginNo = ref<string | null>(null)
   const age = useKeptAge()
-  let busy = false
   let freshDrawn = false
   let keptTried = false
 
@@ -108,17 +108,7 @@ export function useWallet() {
   }
 
   /** Runs one of the two address requests at a time: a second tap meanwhile does nothing. */
-  async function once(run: () => Promise<void>): Promise<void> {
-    if (busy) return
-    busy = true
-    try {
-      await run()
-    } catch (err) {
-      logFailure('provider page', err)
-    } finally {
-      busy = false
-    }
-  }
+  const once = providerAction((run: () => Promise<void>) => run(), { what: 'provider page' })
 
   function withdraw(): Promise<void> {
     return once(async () => {

@@ -6,6 +6,7 @@ import { completeLogin, toast } from '@/common/session'
 import { requestSmsCodeDirect } from '@/common/smsCode'
 import { useSmsCountdown } from '@/common/smsCountdown'
 import { useSlowButton } from '@/common/slowAnswer'
+import { providerAction, reportActionFailure } from '@/common/providerAction'
 import { loginCheck, type LoginMode } from './checks'
 
 function systemInfo(): { brand: string; model: string } {
@@ -55,7 +56,7 @@ export function useLogin() {
     countdown.start()
     requestSmsCodeDirect(userInfo.userName, 1).then(
       () => countdown.answered(),
-      () => undefined,
+      (err: unknown) => reportActionFailure(err, 'sms code'),
     )
   }
 
@@ -72,16 +73,15 @@ export function useLogin() {
         ? { DevUniCode: DevUniCode.value, UserName: userInfo.userName, PassWord: userInfo.passWord, Type: 0 }
         : { DevUniCode: DevUniCode.value, UserName: userInfo.userName, SmsCode: userInfo.verificationCode.trim(), Type: 1 }
     busy.value = true
-    let leaving = false
-    try {
-      leaving = await slow.run(async () => completeLogin(await api.post('/api/AppUser/AppLogin', fields), mode === '验证码' ? 'restart' : 'start'))
-    } catch {
-      // No answer: the page stays as it is.
-    } finally {
-      // After a successful login the page is relaunched away shortly; a second tap meanwhile would log in twice.
-      busy.value = leaving
-    }
+    // After a successful login the page is relaunched away shortly; a second tap meanwhile would log in
+    // twice. No answer: the page stays as it is.
+    busy.value = (await send(fields, mode === '验证码' ? 'restart' : 'start')) === true
   }
+
+  const send = providerAction(async (fields: Record<string, unknown>, start: 'restart' | 'start') => completeLogin(await api.post('/api/AppUser/AppLogin', fields), start), {
+    marks: slow.marks,
+    what: 'login',
+  })
 
   return { userInfo, LoginMode, countdown, state, disabled, brand, model, DevUniCode, busy, loading: slow.loading, onShow, toggleAgreement, switchMode, getCode, login }
 }

@@ -2,6 +2,7 @@
 // registration and consent calls.
 import { computed, reactive, ref } from 'vue'
 import { api, envelope } from '@/common/request'
+import { providerAction, reportActionFailure } from '@/common/providerAction'
 import { requestSmsCodeDirect } from '@/common/smsCode'
 import { useSmsCountdown } from '@/common/smsCountdown'
 import { timeText } from '@/common/timeText'
@@ -36,7 +37,7 @@ export function useRegister(now: () => Date = () => new Date()) {
         const body = res.data as { status?: unknown; message?: unknown } | null
         if (body && typeof body === 'object' && body.status === false) toast(body.message)
       },
-      () => undefined,
+      (err: unknown) => reportActionFailure(err, 'sms code'),
     )
   }
 
@@ -49,6 +50,15 @@ export function useRegister(now: () => Date = () => new Date()) {
     }
     busy.value = true
     try {
+      await register()
+    } finally {
+      busy.value = false
+    }
+  }
+
+  // No answer: every field stays as typed.
+  const register = providerAction(
+    async (): Promise<void> => {
       const env = envelope(
         await api.post('/api/AppUser/RegisterAccount', { Tel: form.phone, UserName: form.userName, SmsCode: form.yzm, PassWord: form.password, IsRegregisterPhone: '1' }),
       )
@@ -59,12 +69,9 @@ export function useRegister(now: () => Date = () => new Date()) {
         api.post('/api/Sys_ConsentRecord/CreateConsentRecord', { userName: form.phone, time: currentTime.value, type: 0, EventName: '注册' }).catch(() => undefined)
         setTimeout(() => uni.navigateTo({ url: '/pages/login/login' }), LOGIN_AFTER_REGISTER_MS)
       }
-    } catch {
-      // No answer: every field stays as typed.
-    } finally {
-      busy.value = false
-    }
-  }
+    },
+    { what: 'registration' },
+  )
 
   return { form, countdown, state, disabled, currentTime, busy, toggleAgreement, getCode, submit }
 }

@@ -2,6 +2,7 @@
 // (logged in, then logged out): one form, one reset call.
 import { reactive, ref } from 'vue'
 import { api, envelope } from '@/common/request'
+import { providerAction, reportActionFailure } from '@/common/providerAction'
 import { completeLogin, endLoginAfterPasswordChange, toast } from '@/common/session'
 import { useSmsCountdown } from '@/common/smsCountdown'
 import { getUserMessage } from '@/common/loginRecords'
@@ -32,7 +33,7 @@ export function usePasswordReset(kind: ResetKind) {
     if (kind === 'recover') countdown.answered()
     api.post('/api/AppUser/getSmsCode', { tel: userInfo.userName, type: 1 }).then(
       () => countdown.answered(),
-      () => undefined,
+      (err: unknown) => reportActionFailure(err, 'sms code'),
     )
   }
 
@@ -45,27 +46,27 @@ export function usePasswordReset(kind: ResetKind) {
     }
     busy.value = true
     // Once the page is on its way out (relaunch scheduled) it takes no second tap.
-    let leaving = false
-    try {
+    busy.value = (await change()) === true
+  }
+
+  /** True when the page is on its way out. No answer: the page stays, as typed. */
+  const change = providerAction(
+    async (): Promise<boolean> => {
       const env = envelope(await api.post('/api/AppUser/ModyflyPwdBySms', { phone: userInfo.userName, smscode: userInfo.verificationCode.trim(), newPwd: userInfo.passWord }))
-      if (!env) return
+      if (!env) return false
       if (env.status !== true) {
         toast(env.message)
-        return
+        return false
       }
       if (kind === 'change') {
         endLoginAfterPasswordChange()
-        leaving = true
-        return
+        return true
       }
       // Like every login, this one announces its provider on the hub (else no chat until a relaunch).
-      leaving = await completeLogin(await api.post('/api/AppUser/AppLogin', { UserName: userInfo.userName, PassWord: userInfo.passWord }), 'start')
-    } catch {
-      // No answer: the page stays.
-    } finally {
-      busy.value = leaving
-    }
-  }
+      return completeLogin(await api.post('/api/AppUser/AppLogin', { UserName: userInfo.userName, PassWord: userInfo.passWord }), 'start')
+    },
+    { what: 'password change' },
+  )
 
   return { userInfo, countdown, busy, onLoad, getCode, confirm }
 }

@@ -3,6 +3,7 @@
 import { computed, ref } from 'vue'
 import { base } from '@/common/base'
 import { api, envelope } from '@/common/request'
+import { providerAction } from '@/common/providerAction'
 import { pageQuery, pagedRows } from '@/common/contract'
 import { goBackAfterSave, stopPullDownSoon } from '@/common/pageDelays'
 import { openInMapApp } from '@/platform/map'
@@ -249,18 +250,16 @@ export function useBillDetails() {
     popupShown.value = false
   }
 
-  let deciding = false
+  let taken = false
   /**
    * Sends the refund decision: 1 approves, 2 rejects with the reason. True when it was taken; the
    * screen then goes back after the save pause and takes no second decision meanwhile. Going back
    * at once would lose the toast: the list beneath shows "加载中..." when shown again, and uni shows
    * one toast or loading indicator at a time.
    */
-  async function decide(decision: 1 | 2, reason: string): Promise<boolean> {
-    if (deciding) return false
-    deciding = true
-    let taken = false
-    try {
+  const decide = providerAction(
+    async (decision: 1 | 2, reason: string): Promise<boolean> => {
+      if (taken) return false
       const res = await api.post('/api/Notify_CallBack/RefundApproval', {
         pid: orderId(),
         type: 1,
@@ -274,25 +273,24 @@ export function useBillDetails() {
         taken = true
         toast(`退款已${decision === 1 ? '通过' : '驳回'}`)
         approveShown.value = false
+        // The reason is the screen's until the decision is taken.
+        reasonElse.value = ''
         goBackAfterSave()
         return true
       }
       if (typeof body.message === 'string' && body.message !== '') toast(body.message)
       return false
-    } catch {
-      return false
-    } finally {
-      if (!taken) deciding = false
-    }
+    },
+    { what: 'refund decision' },
+  )
+
+  async function confirmApprove(): Promise<boolean> {
+    return (await decide(1, '')) === true
   }
 
-  function confirmApprove(): Promise<boolean> {
-    return decide(1, '')
-  }
-
-  /** The popup handed over a reason (and emptied itself). */
-  function onRefundOrder(reason: string): Promise<boolean> {
-    return decide(2, reason)
+  /** The popup handed over a reason (and closed, keeping it until the decision is taken). */
+  async function onRefundOrder(reason: string): Promise<boolean> {
+    return (await decide(2, reason)) === true
   }
 
   return {

@@ -5,7 +5,7 @@ import { base } from '@/common/base'
 import { imageUrl } from '@/common/contract'
 import { goBackAfterSave, stopPullDownSoon } from '@/common/pageDelays'
 import { isPresent, noteText, shownText, type DetailLine } from './detailLines'
-import { askPrice, endDate, markQuoted, quoteTargetOf, sendQuote, toast, type EndDate, type QuotableElement, type QuotableOrder } from '@/common/orders'
+import { endDate, markQuoted, quoteTargetOf, toast, useQuoting, type EndDate, type QuotableElement, type QuotableOrder } from '@/common/orders'
 
 function isRecord(v: unknown): v is Record<string, unknown> {
   return typeof v === 'object' && v !== null && !Array.isArray(v)
@@ -83,6 +83,7 @@ export function useDetails() {
   }
 
   let busy = false
+  const quoting = useQuoting()
   async function quote(): Promise<void> {
     const o = order.value
     if (!o || busy) return
@@ -91,15 +92,15 @@ export function useDetails() {
     let closing = false
     try {
       const target = quoteTargetOf(o)
-      const text = await askPrice()
+      const text = await quoting.ask(target)
       if (text === undefined) return
-      const outcome = await sendQuote(target, text)
-      if (outcome.kind === 'saved') {
+      const outcome = await quoting.send(target, text)
+      if (outcome?.kind === 'saved') {
         toast('报价成功')
         markQuoted(target.id)
         closing = true
         goBackAfterSave()
-      } else if (outcome.kind === 'refused' && outcome.message !== '') {
+      } else if (outcome?.kind === 'refused' && outcome.message !== '') {
         toast(outcome.message)
       }
     } finally {
