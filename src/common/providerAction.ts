@@ -14,6 +14,9 @@ export const LOADING_MASK: SlowMarks = {
   done: () => uni.hideLoading(),
 }
 
+/** For a page that shows the wait itself from the first moment (a covering "…请稍后" layer). */
+export const WAIT_SHOWN_BY_PAGE: SlowMarks = { slow: () => undefined, done: () => undefined }
+
 export interface ActionOptions {
   /** How the wait is shown (a button's loading state); the loading toast when left out. */
   marks?: SlowMarks

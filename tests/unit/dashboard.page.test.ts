@@ -4,6 +4,7 @@ import { nextTick } from 'vue'
 import IndexPage from '@/pages/index/index.vue'
 import { useDashboard, type Dashboard } from '@/pages/index/dashboard'
 import { KEYS } from '@/common/loginRecords'
+import { NO_ANSWER_TEXT } from '@/common/providerAction'
 import { BaseApi } from '@/common/settings'
 import { PULL_DOWN_STOP_MS } from '@/common/timing'
 import type { NotificationSettings } from '@/platform/notificationSettings'
@@ -295,10 +296,11 @@ describe('wallet login', () => {
     expect(fake.navigations).toEqual([])
   })
 
-  it('shows nothing when no answer arrives', async () => {
+  it('says so when no answer arrives, and opens nothing', async () => {
+    vi.spyOn(console, 'error').mockImplementation(() => undefined)
     fake.on(WALLET, () => NETWORK_FAILURE)
     await dashboard().walletLogin()
-    expect(fake.toasts).toEqual([])
+    expect(fake.toasts.map((t) => t.title)).toEqual([NO_ANSWER_TEXT])
     expect(fake.navigations).toEqual([])
   })
 

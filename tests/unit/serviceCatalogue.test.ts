@@ -15,6 +15,7 @@ import { routeWith } from '@/common/routeQuery'
 import { SLOW_ANSWER_MS } from '@/common/slowAnswer'
 import { applyBars, bars } from '@/common/systemBars'
 import type { ServiceItem } from '@/pages/service/catalogue'
+import { NO_ANSWER_TEXT } from '@/common/providerAction'
 import { flush, installFakeUni, NETWORK_FAILURE, pathOf, type FakeUni, type RecordedRequest } from '../support/fakeUni'
 import { firePageEvent } from '../support/uniAppHooks'
 
@@ -218,6 +219,22 @@ describe('item page', () => {
     expect(backs()).toHaveLength(0)
     vi.advanceTimersByTime(1)
     expect(backs()).toHaveLength(1)
+  })
+
+  it('an edit with no answer says so and stays as typed; the next tap saves', async () => {
+    vi.spyOn(console, 'error').mockImplementation(() => undefined)
+    fake.on('/api/Car_Service/update', () => NETWORK_FAILURE)
+    const w = await mountPage(ProjectPage, [['onLoad', { id: '2', add: '1', ServiceId: '11', StoreId: '8', Service: 's', Price: '1', Details: 'd', Photo: 'img/a.png' }]])
+    await w.find('input.service-name').setValue('精洗')
+    await tap(w, '.submit')
+    expect(fake.toasts.map((t) => t.title)).toEqual([NO_ANSWER_TEXT])
+    expect((w.find('input.service-name').element as HTMLInputElement).value).toBe('精洗')
+    vi.advanceTimersByTime(1000)
+    expect(backs()).toHaveLength(0)
+    fake.on('/api/Car_Service/update', () => ({ data: { status: true, message: '' } }))
+    await tap(w, '.submit')
+    expect(fake.lastToast()).toBe('编辑成功')
+    expect(writes('Car_Service')).toHaveLength(2)
   })
 
   it('a refused edit says "编辑失败" and stays; deleting the only picture brings the add tile back; a failed upload adds none', async () => {

@@ -22,6 +22,7 @@ import { photoPaths } from '@/pages/personal/profilePictures'
 import { useStoreProfile } from '@/pages/personal/personal'
 import { regionLine, startPicker, REGION_PLACEHOLDER, type RegionTree } from '@/common/region'
 import { SLOW_ANSWER_MS } from '@/common/slowAnswer'
+import { RECORD_LOADING_TEXT } from '@/common/recordLoading'
 import { AmapKey } from '@/common/settings'
 import { flush, installFakeUni, NETWORK_FAILURE, pathOf, type FakeUni, type RecordedRequest, type RequestHandler } from '../support/fakeUni'
 import { firePageEvent } from '../support/uniAppHooks'
@@ -234,6 +235,29 @@ describe('the store profile page', () => {
     expect(w.find('.store-type').text()).toBe('保养')
     expect(w.findAll('.picture-img')).toHaveLength(1)
     expect(w.find('.save').text()).toBe('修改')
+  })
+
+  it.each<[string, RequestHandler]>([
+    ['arrives', () => ({ data: { status: 0, rows: [STORE] } })],
+    ['fails', () => NETWORK_FAILURE],
+  ])('shows no form, only its loading line, until the record %s', async (_, answer) => {
+    let release!: () => void
+    const gate = new Promise<void>((r) => (release = r))
+    fake.on('/api/Car_ServiceStore/getPageData', (req) => gate.then(() => answer(req)))
+    const w = mount(PersonalPage, { global: { components: { 'cu-custom': CuCustom, picker: Picker } } })
+    const opened = firePageEvent(w.vm, 'onLoad', { e: '0' })
+    await flush(20)
+    await nextTick()
+    expect(w.text()).toContain(RECORD_LOADING_TEXT)
+    expect(w.findAll('input')).toHaveLength(0)
+    expect(w.find('.save').exists()).toBe(false)
+    release()
+    await opened
+    await flush(20)
+    await nextTick()
+    expect(w.text()).not.toContain(RECORD_LOADING_TEXT)
+    expect(w.find('input.store-name').exists()).toBe(true)
+    expect(w.find('.save').exists()).toBe(true)
   })
 
   it('in amend mode the picker still opens at 11 / 1101 / 110101 beside the saved region line', async () => {

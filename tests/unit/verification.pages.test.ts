@@ -10,6 +10,7 @@ import { handBack, openReceiver } from '@/common/handBack'
 import { KEYS } from '@/common/loginRecords'
 import { PULL_DOWN_STOP_MS } from '@/common/timing'
 import { flush, installFakeUni, NETWORK_FAILURE, type FakeUni, type RequestHandler } from '../support/fakeUni'
+import { NO_ANSWER_TEXT } from '@/common/providerAction'
 
 // Picture choice and reading are the platform's; here they answer what each test sets.
 const pictures = vi.hoisted(() => ({ base64: (path: string): Promise<string> => Promise.resolve(`b64:${path}`) }))
@@ -474,7 +475,7 @@ describe('individual business account opening', () => {
 
   const regAnswers: Array<[string, RequestHandler, string | undefined]> = [
     ['a refusal', () => ({ data: refused('社会信用代码格式不正确') }), '社会信用代码格式不正确'],
-    ['no answer', () => NETWORK_FAILURE, undefined],
+    ['no answer', () => NETWORK_FAILURE, NO_ANSWER_TEXT],
     ['an answer that is no JSON record', () => ({ statusCode: 502, data: '<html>bad gateway</html>' }), undefined],
   ]
   it.each(regAnswers)('after %s the overlay is gone and step 2 can send again', async (_what, answer, toastText) => {

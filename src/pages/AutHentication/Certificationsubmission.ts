@@ -3,6 +3,7 @@
 // the last application after a rejection, the ordered checks and the submission.
 import { computed, reactive } from 'vue'
 import { providerAction } from '@/common/providerAction'
+import { useRecordLoading } from '@/common/recordLoading'
 import { api, envelope } from '@/common/request'
 import { imageUrl, pageQuery, pagedRows, saveEntity } from '@/common/contract'
 import { slotText, type SlotName, type SlotRecord } from '@/common/handBack'
@@ -120,6 +121,8 @@ export function useQualification() {
   const rejection = computed(() => (s.applyFlag === 1 ? text(record.value, 'ApprovalComments') : ''))
   const handBack = handBackForm(ROUTES.qualification, ROUTES.qualificationUpload, (slots) => applySlots(s.mainData, s.mainDate, slots))
 
+  const lastLoading = useRecordLoading()
+
   async function loadLast(store: boolean): Promise<void> {
     const me = envelope(await api.post(CURRENT_USER_PATH, {}))
     if (me?.status !== true) return
@@ -139,7 +142,8 @@ export function useQualification() {
     s.add = asNumber(query?.identity) === IDENTITY_STORE ? IDENTITY_STORE : IDENTITY_PERSON
     if (asNumber(query?.applyFlag) === 1) {
       s.applyFlag = 1
-      return loadLast(s.add === IDENTITY_STORE).catch((err) => console.error('last application not loaded:', failureText(err)))
+      // The form waits for the last application: typing into it meanwhile would be overwritten.
+      return lastLoading.during(loadLast(s.add === IDENTITY_STORE).catch((err) => console.error('last application not loaded:', failureText(err))))
     }
   }
 
@@ -177,5 +181,5 @@ export function useQualification() {
     uni.navigateBack({ delta: 1 })
   }
 
-  return { s, record, rejection, picture: (path: unknown) => imageUrl(typeof path === 'string' ? path : ''), open, show, unload, pick, submit, done }
+  return { s, record, recordLoading: lastLoading.loading, rejection, picture: (path: unknown) => imageUrl(typeof path === 'string' ? path : ''), open, show, unload, pick, submit, done }
 }

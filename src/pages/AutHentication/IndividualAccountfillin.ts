@@ -7,6 +7,7 @@ import { api, envelope } from '@/common/request'
 import { asNumber, handBackForm, messageOf, ROUTES, toast } from '@/common/verification'
 import { closeEmbeddedPages } from '@/platform/embeddedPages'
 import { failureText } from '@/common/failure'
+import { providerAction, WAIT_SHOWN_BY_PAGE } from '@/common/providerAction'
 import {
   applySlots,
   CARD_RULES,
@@ -54,7 +55,6 @@ export function useBusinessOpening() {
   })
   const headerDone = computed(() => ({ confirm: s.add === 2 && s.state >= 2, password: s.add === 2 && s.state >= 3 }))
   const handBack = handBackForm(ROUTES.businessOpening, ROUTES.accountUpload, (slots) => applySlots(s.form, s.params, slots))
-  let sending = false
   let finished = false
 
   async function loadIndustries(): Promise<void> {
@@ -138,7 +138,7 @@ export function useBusinessOpening() {
   }
 
   async function next(): Promise<void> {
-    if (sending) return
+    if (runStep.busy() || runRegister.busy()) return
     let step: (() => Promise<void>) | undefined
     if (s.add === 1) {
       const failure = firstFailure(s.state === 1 ? STEP1_RULES : STEP2_RULES, s.form)
@@ -155,15 +155,12 @@ export function useBusinessOpening() {
       else if (s.state === 2) step = checkCode
       else return
     }
-    sending = true
-    try {
-      await step()
-    } catch (err) {
-      console.error('account opening step failed:', failureText(err))
-    } finally {
-      sending = false
-    }
+    await (step === register ? runRegister : runStep)(step)
   }
+
+  const runStep = providerAction((step: () => Promise<void>) => step(), { what: 'account opening step' })
+  // The opening covers the page with its own "开户中请稍后..." at once.
+  const runRegister = providerAction((step: () => Promise<void>) => step(), { what: 'account opening step', marks: WAIT_SHOWN_BY_PAGE })
 
   /** Messages of the provider's page; "bfCloseH5" ends the opening. */
   function message(data: unknown): void {

@@ -8,7 +8,7 @@ import { entryGrid, entryRoute, refusal, NO_ACCOUNT, type EntryKey } from './das
 import { stopPullDownSoon } from '@/common/pageDelays'
 import type { NotificationSettings } from '@/platform/notificationSettings'
 import { checkedNotificationSettings } from '@/platform/notificationCheck'
-import { logFailure } from '@/common/failure'
+import { providerAction } from '@/common/providerAction'
 import { avatarOf, headerName, openBadge, shown, toKind, WALLET_HELP_SUFFIX } from './dashboardRules'
 import { dashboardState, useDashboardLoads } from './dashboardLoads'
 
@@ -32,7 +32,6 @@ export function useDashboard(deps: DashboardDeps = {}) {
   const notifications = deps.notifications ?? checkedNotificationSettings
   const state = dashboardState()
   const loads = useDashboardLoads(state)
-  let walletBusy = false
 
   const name = computed(() => headerName(state.idx, state.store))
   const badge = computed(() => openBadge(state.doBusiness))
@@ -89,10 +88,8 @@ export function useDashboard(deps: DashboardDeps = {}) {
     return loads.load()
   }
 
-  async function walletLogin(): Promise<void> {
-    if (walletBusy) return
-    walletBusy = true
-    try {
+  const openWallet = providerAction(
+    async (): Promise<void> => {
       const body = envelope(await api.get(WALLET_LOGIN_PATH))
       if (!body) return
       if (body.status === true) {
@@ -103,11 +100,12 @@ export function useDashboard(deps: DashboardDeps = {}) {
       } else {
         toast(`${typeof body.message === 'string' ? body.message : ''}${WALLET_HELP_SUFFIX}`)
       }
-    } catch (err) {
-      logFailure('wallet login', err)
-    } finally {
-      walletBusy = false
-    }
+    },
+    { what: 'wallet login' },
+  )
+
+  async function walletLogin(): Promise<void> {
+    await openWallet()
   }
 
   function tapEntry(key: EntryKey): Promise<void> | void {

@@ -11,6 +11,8 @@ import { queryText } from '@/common/routeQuery'
 import { PULL_DOWN_STOP_LONG_MS } from '@/common/timing'
 import { goBackAfterSave } from '@/common/pageDelays'
 import { useSlowButton } from '@/common/slowAnswer'
+import { useRecordLoading } from '@/common/recordLoading'
+import { providerAction } from '@/common/providerAction'
 import {
   applyWorkDay,
   firstRefusal,
@@ -115,6 +117,8 @@ export function useStoreProfile() {
     if (typeof rec.WorkDay === 'string' && rec.WorkDay !== '') applyWorkDay(days, rec.WorkDay)
   }
 
+  const record = useRecordLoading()
+
   async function load(): Promise<void> {
     const user = getUserMessage()?.user_Id
     try {
@@ -139,7 +143,8 @@ export function useStoreProfile() {
     const e = queryText(query, 'e')
     modeText.value = e === '1' ? '1' : '0'
     choose.value = e === '1' ? 1 : 0
-    const loaded = load()
+    // The form waits for its record: typing into it meanwhile would be overwritten.
+    const loaded = record.during(load())
     regionStr.value = REGION_PLACEHOLDER
     return Promise.all([loaded, startRegions()]).then(() => undefined)
   }
@@ -198,55 +203,53 @@ export function useStoreProfile() {
       return
     }
     saving.value = true
-    let leaving = false
-    const waited = slowSave.hold()
-    try {
-      const registering = zhuce.value
-      const type = registering && mode === 1 ? '综合' : Type.value
-      // The texts go out as the checks saw them: without the blanks around them.
-      const detailed = text(address.value).trim()
-      const full = fullAddress(regionStr.value, detailed)
-      position.value = full
-      const place = await geocodeAddress(full)
-      if (!place) {
-        toast(LOCATE_FAILED)
-        return
-      }
-      if (registering && mode === 1) Type.value = type
-      longitude.value = place.longitude
-      latitude.value = place.latitude
-      const mainData: Record<string, unknown> = {
-        StoreName: mode === 0 ? text(StoreName.value).trim() : text(Detail.value.StoreName),
-        StoreLinkman: text(StoreLinkman.value).trim(),
-        PersonId: PersonId.value,
-        StoreTEL: text(StoreTEL.value).trim(),
-        Location: full,
-        Start: time.value,
-        End: times.value,
-        Address: regionStr.value,
-        DetailedAddress: detailed,
-        WorkDay: days.selected.join(','),
-        ServerType: modeText.value,
-        Type: type,
-        StorePhoto,
-        Longitude: place.longitude,
-        Latitude: place.latitude,
-      }
-      if (!registering) mainData.StoreId = StoreId.value
-      const body = envelope(await saveEntity(ENTITY, registering ? 'Add' : 'update', mainData))
-      if (!body) return
-      if (typeof body.message === 'string' && body.message !== '') toast(body.message)
-      if (isSaved(body.status)) {
-        leaving = true
-        goBackAfterSave()
-      }
-    } catch {
-      // No answer: the form keeps what was typed.
-    } finally {
-      waited()
-      if (!leaving) saving.value = false
-    }
+    // Saved, the page goes back: no second save meanwhile. No answer: the form keeps what was typed.
+    if ((await send(mode, StorePhoto)) !== true) saving.value = false
   }
+
+  const send = providerAction(
+    async (mode: number, StorePhoto: string): Promise<boolean> => {
+        const registering = zhuce.value
+        const type = registering && mode === 1 ? '综合' : Type.value
+        // The texts go out as the checks saw them: without the blanks around them.
+        const detailed = text(address.value).trim()
+        const full = fullAddress(regionStr.value, detailed)
+        position.value = full
+        const place = await geocodeAddress(full)
+        if (!place) {
+          toast(LOCATE_FAILED)
+          return false
+        }
+        if (registering && mode === 1) Type.value = type
+        longitude.value = place.longitude
+        latitude.value = place.latitude
+        const mainData: Record<string, unknown> = {
+          StoreName: mode === 0 ? text(StoreName.value).trim() : text(Detail.value.StoreName),
+          StoreLinkman: text(StoreLinkman.value).trim(),
+          PersonId: PersonId.value,
+          StoreTEL: text(StoreTEL.value).trim(),
+          Location: full,
+          Start: time.value,
+          End: times.value,
+          Address: regionStr.value,
+          DetailedAddress: detailed,
+          WorkDay: days.selected.join(','),
+          ServerType: modeText.value,
+          Type: type,
+          StorePhoto,
+          Longitude: place.longitude,
+          Latitude: place.latitude,
+        }
+        if (!registering) mainData.StoreId = StoreId.value
+        const body = envelope(await saveEntity(ENTITY, registering ? 'Add' : 'update', mainData))
+        if (!body) return false
+        if (typeof body.message === 'string' && body.message !== '') toast(body.message)
+        if (!isSaved(body.status)) return false
+        goBackAfterSave()
+        return true
+    },
+    { marks: slowSave.marks, what: 'store profile' },
+  )
 
   return {
     choose,
@@ -276,6 +279,7 @@ export function useStoreProfile() {
     placeholders,
     saving,
     slowSaving: slowSave.loading,
+    recordLoading: record.loading,
     onLoad,
     onPullDownRefresh,
     tapDay,

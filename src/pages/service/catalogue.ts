@@ -7,6 +7,7 @@ import { currentStoreId } from '@/common/loginRecords'
 import { envelope, type ApiResult } from '@/common/request'
 import { goBackAfterSave, stopPullDownSoon } from '@/common/pageDelays'
 import { useSlowButton } from '@/common/slowAnswer'
+import { providerAction } from '@/common/providerAction'
 
 export const CLASS_ENTITY = 'Car_ServiceClass'
 export const ITEM_ENTITY = 'Car_Service'
@@ -73,25 +74,20 @@ export interface WriteOutcome {
   message: string
 }
 
-/** An Add or update; `ok` when the service says saved. No answer is not saved. */
+/** An Add or update; `ok` when the service says saved. Rejects when no answer comes. */
 export async function write(entity: string, action: 'Add' | 'update', mainData: Record<string, unknown>): Promise<WriteOutcome> {
-  try {
-    const body = envelope(await saveEntity(entity, action, mainData))
-    return { ok: body?.status === true || body?.status === 1, message: typeof body?.message === 'string' ? body.message : '' }
-  } catch {
-    return { ok: false, message: '' }
-  }
+  const body = envelope(await saveEntity(entity, action, mainData))
+  return { ok: body?.status === true || body?.status === 1, message: typeof body?.message === 'string' ? body.message : '' }
 }
 
-/** A delete of one key; the service's message is what the page shows. */
+/** A delete of one key; the service's message is what the page shows. Rejects when no answer comes. */
 export async function remove(entity: string, key: number | string): Promise<WriteOutcome> {
-  try {
-    const body = envelope(await deleteEntity(entity, [key]))
-    return { ok: body?.status === true || body?.status === 1, message: typeof body?.message === 'string' ? body.message : '' }
-  } catch {
-    return { ok: false, message: '' }
-  }
+  const body = envelope(await deleteEntity(entity, [key]))
+  return { ok: body?.status === true || body?.status === 1, message: typeof body?.message === 'string' ? body.message : '' }
 }
+
+/** A list row's delete as the provider's action: one at a time, its wait shown, no answer said. */
+const removeRow = providerAction(remove, { what: 'delete' })
 
 export function toast(title: string): void {
   if (title === '') return
@@ -117,8 +113,9 @@ export function listHooks(storeId: Ref<number | string>, load: () => Promise<voi
 
 /** A list row's delete: asks, deletes, says the service's message and lists again. */
 export async function deleteAndReload(entity: string, key: number | string, title: string, content: string, load: () => Promise<void>): Promise<void> {
-  if (!(await confirmDialog(title, content))) return
-  const r = await remove(entity, key)
+  if (removeRow.busy() || !(await confirmDialog(title, content))) return
+  const r = await removeRow(entity, key)
+  if (!r) return
   toast(r.message)
   await load()
 }
@@ -140,11 +137,16 @@ export function useEditWrites(entity: string) {
     goBackAfterSave()
   }
 
+  const saveAction = providerAction((editing: boolean, mainData: Record<string, unknown>) => write(entity, editing ? 'update' : 'Add', mainData), { marks: slowSave.marks, what: 'save' })
+  const removeAction = providerAction((key: number | string) => remove(entity, key), { what: 'delete' })
+
   async function save(editing: boolean, mainData: Record<string, unknown>): Promise<void> {
     if (blocked()) return
     busy.value = true
     try {
-      const r = await slowSave.run(() => write(entity, editing ? 'update' : 'Add', mainData))
+      const r = await saveAction(editing, mainData)
+      // No answer has been said already; the form keeps what was typed.
+      if (!r) return
       if (r.ok) {
         toast(editing ? '编辑成功' : '添加成功')
         goBackSoon()
@@ -159,7 +161,8 @@ export function useEditWrites(entity: string) {
     if (!(await confirmDialog(title, content))) return
     busy.value = true
     try {
-      const r = await remove(entity, key)
+      const r = await removeAction(key)
+      if (!r) return
       toast(r.message)
       if (r.ok) goBackSoon()
     } finally {
