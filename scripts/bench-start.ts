@@ -18,7 +18,7 @@
 // it showed (gzip, the files as built).
 import { spawnSync } from 'node:child_process'
 import { gzipSync } from 'node:zlib'
-import { mkdirSync, readFileSync, writeFileSync } from 'node:fs'
+import { mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs'
 import { join, resolve } from 'node:path'
 import { chromium, type Browser } from 'playwright-core'
 import { startStandIn } from '../dev/server/index'
@@ -57,6 +57,8 @@ function writeEmptyProject(): void {
     'src/pages.json': JSON.stringify({ pages: [{ path: 'pages/index/index', style: { navigationBarTitleText: '', navigationStyle: 'custom' } }], globalStyle: {} }, null, 2),
     'src/manifest.json': JSON.stringify({ name: 'bench', appid: '', versionName: '1.0.0', versionCode: '100', vueVersion: '3', h5: manifest.h5 }, null, 2),
   }
+  // The Vite config's own helpers.
+  for (const name of readdirSync(join(root, 'build'))) files[`build/${name}`] = readFileSync(join(root, 'build', name), 'utf8')
   for (const [name, text] of Object.entries(files)) {
     const file = join(emptyDir, name)
     mkdirSync(join(file, '..'), { recursive: true })
