@@ -17,6 +17,8 @@ export const KEPT_PREFIX = 'keptAnswers'
 
 /** Prefix of the chat screen's quick replies, one list per user (`quickReplies<id>`). */
 export const QUICK_REPLIES_PREFIX = 'quickReplies'
+/** The key of a user's quick replies; `userRecords.ts` reads and writes them (not in the first screen's script). */
+export const quickRepliesKey = (userId: string): string => `${QUICK_REPLIES_PREFIX}${userId}`
 
 
 /** The login result record (`data` of the login answer). */
@@ -230,7 +232,7 @@ const USER_KEYS: ReadonlyArray<{ key: (userId: string) => string; at: readonly L
   { key: chatStorageKey, at: ['cancellation'] },
   { key: newMessageKey, at: ['cancellation'] },
   { key: personalisedSwitchKey, at: ['cancellation'] },
-  { key: (id) => quickRepliesKey(id), at: ['cancellation'] },
+  { key: quickRepliesKey, at: ['cancellation'] },
 ]
 
 /**
@@ -257,33 +259,4 @@ export function removePasswordChangeKeys(): void {
 /** The logout also forgets the store record and the badge number; chat records stay. */
 export function removeLogoutKeys(): void {
   removeAtLoginEnd('logout')
-}
-
-// ---- records a user keeps across logins ----------------------------------------------------------
-
-const quickRepliesKey = (userId: string): string => `${QUICK_REPLIES_PREFIX}${userId}`
-
-/** The user's stored quick replies; undefined when none were ever stored (or they cannot be read). */
-export function readQuickReplies(userId: string): string[] | undefined {
-  const v = read(quickRepliesKey(userId))
-  return Array.isArray(v) && v.every((p) => typeof p === 'string') ? (v as string[]) : undefined
-}
-
-/** Stores the user's quick replies; false when the device store refused them. */
-export function writeQuickReplies(userId: string, phrases: readonly string[]): boolean {
-  try {
-    write(quickRepliesKey(userId), [...phrases])
-    return true
-  } catch (err) {
-    console.error('quick replies not written', err)
-    return false
-  }
-}
-
-/**
- * An account cancelled: the records that user kept on the device beyond its login go too (the
- * logout keeps them for the next login).
- */
-export function removeUserRecords(userId: string): void {
-  for (const r of USER_KEYS) if (r.at.includes('cancellation')) remove(r.key(userId))
 }

@@ -1,9 +1,10 @@
 // Quick replies on the chat screen: ready phrases a provider puts into the input with a tap, kept
-// per user in the device store (the login-record module holds the key). A provider who never changed
+// per user in the device store (the key is named with the login records). A provider who never changed
 // them sees the starting five.
 import { ref, shallowRef } from 'vue'
 import { textDialog } from '@/common/dialogs'
-import { currentUserId, readQuickReplies, writeQuickReplies } from '@/common/loginRecords'
+import { currentUserId } from '@/common/loginRecords'
+import { readQuickReplies, writeQuickReplies } from '@/common/userRecords'
 
 export const MAX_PHRASES = 20
 export const MAX_PHRASE_LENGTH = 100
