@@ -1,5 +1,7 @@
 // A tab page in view reloads once when the link returns; a silent backend is probed meanwhile.
 import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { readdirSync, readFileSync } from 'node:fs'
+import { join } from 'node:path'
 import { onLinkReturn, PROBE_EVERY_MS, RELOAD_GAP_MS, reloadOnLinkReturn } from '@/common/linkReturn'
 import { link, setBackendReachable, setOnline } from '@/common/linkState'
 import { flush, installFakeUni, NETWORK_FAILURE, type FakeUni } from '../support/fakeUni'
@@ -111,5 +113,16 @@ describe('link return', () => {
     hooks.onUnload()
     await flap()
     expect(reload).toHaveBeenCalledTimes(1)
+  })
+})
+
+describe('screens of kept answers', () => {
+  it('every page that draws an age line reloads when the link returns', () => {
+    const root = join(__dirname, '../../src/pages')
+    const pages = readdirSync(root, { recursive: true, encoding: 'utf8' }).filter((f) => f.endsWith('.vue'))
+    const keeping = pages.filter((f) => readFileSync(join(root, f), 'utf8').includes('<kept-age'))
+    expect(keeping.length).toBeGreaterThan(4)
+    const silent = keeping.filter((f) => !readFileSync(join(root, f), 'utf8').includes('reloadOnLinkReturn('))
+    expect(silent).toEqual([])
   })
 })

@@ -7,6 +7,7 @@ import { handBack, type SlotName, type SlotRecord } from '@/common/handBack'
 import { asNumber, messageOf, toast } from '@/common/verification'
 import { choosePictures, previewPictures, readPictureBase64, type PictureSource } from '@/platform/pictures'
 import { failureText } from '@/common/failure'
+import { providerAction } from '@/common/providerAction'
 
 /** Which form opened the page: the qualification application or the individual business opening. */
 export type UploadPage = 'qualification' | 'account'
@@ -116,7 +117,6 @@ export function useUploadPage(page: UploadPage) {
   const picture = computed(() => imageUrl(s.imgUrl))
   // A newer choice wins over an older one still on its way.
   let choice = 0
-  let sending = false
   let leaving = false
 
   function open(query: Record<string, unknown> | undefined): void {
@@ -163,8 +163,18 @@ export function useUploadPage(page: UploadPage) {
     uni.navigateBack({ delta: 1 })
   }
 
+  const recognise = providerAction(
+    async (route: Route & { recognition: Recognition }): Promise<void> => {
+      const body = envelope(await api.get(RECOGNITION_PATH[route.recognition], { url: s.imgUrl }))
+      if (!body) return
+      if (body.status === true) finish(route, body.data)
+      else toast(messageOf(body))
+    },
+    { what: 'recognition' },
+  )
+
   async function submit(): Promise<void> {
-    if (sending || leaving) return
+    if (recognise.busy() || leaving) return
     if (!s.imgUrl) return toast(info.value?.missing ?? '')
     const route = routing(page, s.add)
     if (!route) {
@@ -173,17 +183,7 @@ export function useUploadPage(page: UploadPage) {
       return
     }
     if (!route.recognition) return finish(route, undefined)
-    sending = true
-    try {
-      const body = envelope(await api.get(RECOGNITION_PATH[route.recognition], { url: s.imgUrl }))
-      if (!body) return
-      if (body.status === true) finish(route, body.data)
-      else toast(messageOf(body))
-    } catch (err) {
-      console.error('recognition failed:', failureText(err))
-    } finally {
-      sending = false
-    }
+    await recognise({ ...route, recognition: route.recognition })
   }
 
   return { s, info, picture, open, choose, preview, remove, submit }
