@@ -89,6 +89,8 @@ export class App {
   clip: (src: string) => { ms: number; fails: boolean } = () => ({ ms: 50, fails: false })
   readonly storage: Map<string, string>
   readonly docDir: string
+  /** performance.now() when the logic layer started (the benchmark's zero). */
+  logicStartedAt = 0
   private networkType = 3
   private started = false
   private pendingFromView: string[] = []
@@ -145,6 +147,10 @@ export class App {
         if (level === 'error' && RUNTIME_ERROR.test(text)) ref.app.logicErrors.push(line)
         if (echo) process.stdout.write(`  logic ${line.slice(0, 400)}\n`)
       },
+      onGlobalRead: (name) => {
+        const line = `read globalThis.${name}, which is undefined on a phone: ${name} is a variable of the app's context (read it through src/platform/appRuntime.ts)`
+        if (!ref.app.logicErrors.includes(line)) ref.app.logicErrors.push(line)
+      },
     })
     const app = (ref.app = new App(opts, views, logic, clock, network, storage, docDir))
     if (opts.offline) {
@@ -152,6 +158,7 @@ export class App {
       app.networkType = 1
     }
     await views.openPage('1').queue
+    app.logicStartedAt = performance.now()
     logic.start()
     app.started = true
     for (const json of app.pendingFromView.splice(0)) app.fromView(json)

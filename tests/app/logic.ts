@@ -39,7 +39,12 @@ export interface LogicOptions {
   os: 'Android' | 'iOS'
   /** Console lines of the logic layer (level, text). */
   onConsole(level: string, text: string): void
+  /** The app read one of the runtime's names off the global object, where a phone has none. */
+  onGlobalRead(name: string): void
 }
+
+// Variables of the app's context on a phone, never properties of its global object.
+const CONTEXT_ONLY = ['plus', 'getCurrentPages', 'getApp']
 
 export class LogicLayer {
   readonly ctx: vm.Context
@@ -62,6 +67,12 @@ export class LogicLayer {
       },
       { name: 'App logic layer' },
     )
+    // Read off the global object they are undefined on a phone; here the read is also reported.
+    const globalRead = opts.onGlobalRead
+    vm.runInContext(
+      `(report) => { for (const name of ${JSON.stringify(CONTEXT_ONLY)}) Object.defineProperty(globalThis, name, { configurable: true, get() { report(name); return undefined } }) }`,
+      this.ctx,
+    )((name: string) => globalRead(name))
     // The realm's Date follows the harness clock.
     vm.runInContext(
       `(() => { const D = Date; const now = __harnessNow; delete globalThis.__harnessNow;
