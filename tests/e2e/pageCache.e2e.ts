@@ -60,8 +60,13 @@ async function onTop(page: Page, route: string): Promise<void> {
   }, route)
 }
 
-/** Nodes and listeners left alive after a garbage collection. */
-async function counters(cdp: CDPSession): Promise<{ nodes: number; listeners: number }> {
+/** Nodes and listeners left alive after a garbage collection, on `home`. */
+async function counters(page: Page, cdp: CDPSession, home: string): Promise<{ nodes: number; listeners: number }> {
+  // Chromium keeps the node last tapped and pressed (a tab of the page just left) and with it that
+  // whole page: a tap and a click at a corner of this page let it go.
+  await page.touchscreen.tap(2, 2)
+  await page.mouse.click(2, 2)
+  await waitForStack(page, [home])
   await cdp.send('HeapProfiler.collectGarbage')
   const c = await cdp.send('Memory.getDOMCounters')
   return { nodes: c.nodes, listeners: c.jsEventListeners }
@@ -86,12 +91,21 @@ describe('pages removed after a return', () => {
     // devtools (it then drops the hook's replay list); count after that.
     await s.page.waitForFunction(() => (window as unknown as { __VUE_DEVTOOLS_HOOK_REPLAY__?: unknown }).__VUE_DEVTOOLS_HOOK_REPLAY__ == null)
     const cdp = await s.context.newCDPSession(s.page)
-    // Two cycles first: the first visits of each page fill the framework's and the app's one-time caches.
-    for (let i = 0; i < 2; i++) await runCycle(s.page, c)
-    const before = await counters(cdp)
+    // A few cycles first: the first visits fill the framework's and the app's one-time caches, and
+    // the engine keeps a page or two of them for good (event shapes it met there first).
+    for (let i = 0; i < 4; i++) await runCycle(s.page, c)
+    // Each figure is the lower of two counts a cycle apart: now and then a callback still running
+    // holds a page just left for a moment, while a kept page stays in every later count.
+    const settled = async () => {
+      const one = await counters(s.page, cdp, c.home)
+      await runCycle(s.page, c)
+      const two = await counters(s.page, cdp, c.home)
+      return { nodes: Math.min(one.nodes, two.nodes), listeners: Math.min(one.listeners, two.listeners) }
+    }
+    const before = await settled()
     for (let i = 0; i < 6; i++) await runCycle(s.page, c)
-    const after = await counters(cdp)
-    // A kept page holds about a hundred nodes: six of them would be far above this.
+    const after = await settled()
+    // A kept page holds about a hundred nodes: seven of them would be far above this.
     expect(after.nodes, `nodes ${before.nodes} → ${after.nodes}`).toBeLessThanOrEqual(before.nodes * 1.1)
     expect(after.listeners, `listeners ${before.listeners} → ${after.listeners}`).toBeLessThanOrEqual(before.listeners * 1.1)
   })
