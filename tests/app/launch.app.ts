@@ -48,5 +48,15 @@ describe('launch on the App', () => {
     await expect.poll(() => dash.locator('.counter-value').allInnerTexts()).toEqual(shown)
     await dash.getByText('钱包', { exact: true }).waitFor()
     expect(again.network.log.filter((l) => l.what === 'fetch').every((l) => l.text.endsWith('offline'))).toBe(true)
+    // The kept figures' age is seen: the element drawn at the line's own centre is the line.
+    const line = dash.getByText(/^数据更新于 \d\d:\d\d$/)
+    await line.waitFor()
+    expect(
+      await line.evaluate((el) => {
+        const r = el.getBoundingClientRect()
+        const hit = document.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2)
+        return hit !== null && (hit === el || el.contains(hit))
+      }),
+    ).toBe(true)
   })
 })
