@@ -19,8 +19,19 @@ const COMPONENT_ROLES: Record<string, string> = {
   radio: 'radio',
 }
 
-/** The state attribute each toggling control reports, and the prop it follows. */
-const CHECKED_STATE: Record<string, string> = { switch: 'checked', checkbox: 'checked', radio: 'checked' }
+/** uni's built-in tags with a dash; any other dashed or capitalised tag is one of the app's components. */
+const UNI_DASHED_TAGS = new Set(['scroll-view', 'swiper-item', 'movable-area', 'movable-view', 'cover-view', 'cover-image', 'rich-text', 'web-view', 'picker-view', 'picker-view-column', 'checkbox-group', 'radio-group', 'match-media', 'page-container', 'root-portal', 'page-meta', 'navigation-bar'])
+
+/** The app's own components give themselves their roles (a listener on them need not mean a tap on their root). */
+const isAppComponent = (tag: string) => /[A-Z]/.test(tag) || (tag.includes('-') && !UNI_DASHED_TAGS.has(tag))
+
+/** The state attributes each control reports, and the props they follow. */
+const STATES: Record<string, Array<[aria: string, prop: string]>> = {
+  button: [['aria-disabled', 'disabled']],
+  switch: [['aria-checked', 'checked'], ['aria-disabled', 'disabled']],
+  checkbox: [['aria-checked', 'checked'], ['aria-disabled', 'disabled']],
+  radio: [['aria-checked', 'checked'], ['aria-disabled', 'disabled']],
+}
 
 function attrOf(el: ElementNode, name: string): AttributeNode | undefined {
   return el.props.find((p): p is AttributeNode => p.type === NodeTypes.ATTRIBUTE && p.name === name)
@@ -56,30 +67,39 @@ function addRole(el: ElementNode, role: string): void {
   el.props.push(...add)
 }
 
-/** `alt` on uni's `image`: the component draws a background, so the text goes to the element itself. */
-function describePicture(el: ElementNode): void {
+/**
+ * `alt` on uni's `image`: the component draws a background, so the text goes to the element itself
+ * (a picture that takes a tap is a button named by it). `alt=""` hides a decorative one.
+ */
+function describePicture(el: ElementNode, tappable: boolean): void {
   const alt = attrOf(el, 'alt')
   const boundAlt = boundOf(el, 'alt')
+  const role = tappable ? [] : [attribute('role', 'img', el.loc)]
   if (alt) {
     el.props.splice(el.props.indexOf(alt), 1)
     const text = alt.value?.content ?? ''
     if (text === '') el.props.push(attribute('aria-hidden', 'true', alt.loc))
-    else el.props.push(attribute('role', 'img', alt.loc), attribute('aria-label', text, alt.loc))
+    else el.props.push(...role, attribute('aria-label', text, alt.loc))
   } else if (boundAlt?.exp) {
     el.props.splice(el.props.indexOf(boundAlt), 1, binding('aria-label', boundAlt.exp, boundAlt.loc))
-    el.props.push(attribute('role', 'img', boundAlt.loc))
+    el.props.push(...role)
   }
 }
 
 export const accessibleControls: NodeTransform = (node) => {
   if (node.type !== NodeTypes.ELEMENT) return
   const el = node as ElementNode
-  if (el.tag === 'image') describePicture(el)
+  if (isAppComponent(el.tag)) return
+  const tappable = handlesTap(el)
+  if (el.tag === 'image') describePicture(el, tappable)
   if (has(el, 'aria-hidden')) return
-  const role = COMPONENT_ROLES[el.tag] ?? (handlesTap(el) ? 'button' : undefined)
+  const role = COMPONENT_ROLES[el.tag] ?? (tappable ? 'button' : undefined)
   if (!role) return
   addRole(el, role)
-  const checked = CHECKED_STATE[el.tag]
-  const state = checked ? boundOf(el, checked) : undefined
-  if (state?.exp && !has(el, 'aria-checked')) el.props.push(binding('aria-checked', createCompoundExpression(['String(!!(', state.exp, '))']), state.loc))
+  for (const [aria, prop] of STATES[el.tag] ?? []) {
+    if (has(el, aria)) continue
+    const state = boundOf(el, prop)
+    if (state?.exp) el.props.push(binding(aria, createCompoundExpression(['String(!!(', state.exp, '))']), state.loc))
+    else if (attrOf(el, prop)) el.props.push(attribute(aria, 'true', el.loc))
+  }
 }

@@ -3,6 +3,7 @@
 import { api, envelope } from '@/common/request'
 import { saveEntity } from '@/common/contract'
 import { providerAction } from '@/common/providerAction'
+import { CONFIRM_COLOR } from '@/common/dialogs'
 import { currentStoreId, isIOS } from '@/common/loginRecords'
 
 /** A request can be quoted for this long after it was placed. */
@@ -256,6 +257,7 @@ export function askPrice(typed?: string): Promise<string | undefined> {
       editable: true,
       placeholderText: '请输入报价',
       ...(typed === undefined ? {} : { content: typed }),
+      confirmColor: CONFIRM_COLOR,
       success: (r) => resolve(r.confirm ? (r.content ?? '') : undefined),
       fail: () => resolve(undefined),
     })

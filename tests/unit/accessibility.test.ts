@@ -29,9 +29,19 @@ describe('template transform', () => {
     ['a bound role and Tab stop', '<view :role="\'link\'" :tabindex="-1" @tap="tap">用户协议</view>', { role: 'link', tabindex: '-1' }],
     ['a bare stop (keeps a tap from the parent)', '<view @tap.stop>面板</view>', { role: null, tabindex: null }],
     ['a view without a tap', '<view>文字</view>', { role: null, tabindex: null }],
+    ['a scroll view with a tap (uni’s own dashed tag)', '<scroll-view @tap="tap">更多</scroll-view>', { role: 'button', tabindex: '0' }],
     ['an element hidden on purpose', '<view aria-hidden="true" @tap="tap"></view>', { role: null, tabindex: null }],
   ])('%s', (_name, template, want) => {
     expect(attrs(render(template).element, ['role', 'tabindex'])).toEqual(want)
+  })
+
+  it.each([
+    ['bound', '<button :disabled="off">登录</button>', 'true'],
+    ['bound, enabled', '<button :disabled="!off">登录</button>', 'false'],
+    ['written', '<button disabled>登录</button>', 'true'],
+    ['absent', '<button>登录</button>', null],
+  ])('tells that a button is disabled (%s)', (_name, template, want) => {
+    expect(render(template, { off: true }).element.getAttribute('aria-disabled')).toBe(want)
   })
 
   it('reports a switch’s state as it changes', async () => {
@@ -47,8 +57,16 @@ describe('template transform', () => {
     ['a text', '<image src="/a.png" alt="二维码" />', { role: 'img', 'aria-label': '二维码', 'aria-hidden': null, alt: null }],
     ['a bound text', '<image src="/a.png" :alt="name" />', { role: 'img', 'aria-label': '店铺照片', 'aria-hidden': null, alt: null }],
     ['an empty text (decorative)', '<image src="/a.png" alt="" />', { role: null, 'aria-label': null, 'aria-hidden': 'true', alt: null }],
+    ['a text, tappable (a button named by it)', '<image src="/a.png" alt="查看照片" @tap="tap" />', { role: 'button', 'aria-label': '查看照片', 'aria-hidden': null, alt: null }],
   ])('gives uni’s picture %s as its own', (_name, template, want) => {
     expect(attrs(render(template, { name: '店铺照片' }).element, ['role', 'aria-label', 'aria-hidden', 'alt'])).toEqual(want)
+  })
+
+  it('leaves the app’s own components to give themselves their roles', () => {
+    const Row = defineComponent({ props: { onTap: Function }, template: '<div class="row"></div>' })
+    const code = compile('<settings-row @tap="tap" /><SettingsRow @tap="tap" />', { nodeTransforms: [accessibleControls] })
+    const w = mount(defineComponent({ components: { SettingsRow: Row }, setup: () => ({ tap: vi.fn() }), render: code }))
+    expect(w.findAll('.row').map((r) => r.attributes('role') ?? null)).toEqual([null, null])
   })
 
   it('keeps the handler working', async () => {

@@ -96,7 +96,7 @@ describe('account forms', () => {
     await flush()
     await nextTick()
     expect(w.text()).toContain('重新发送(60)')
-    expect(w.find('button.submit').attributes('style')).toMatch(/background: (#45A1FF|rgb\(69, 161, 255\))/i)
+    expect(w.find('button.submit').attributes('style')).toMatch(/background: (#0072E6|rgb\(0, 114, 230\))/i)
     w.unmount()
   })
 })

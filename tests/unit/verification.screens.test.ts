@@ -49,7 +49,7 @@ describe('the hub screen', () => {
     expect(colours()).toEqual(Array(3).fill('#c3c3c3'))
     await w.find('.tick').trigger('tap')
     await nextTick()
-    expect(colours()).toEqual(Array(3).fill('#45a1ff'))
+    expect(colours()).toEqual(Array(3).fill('#0072e6'))
   })
 })
 

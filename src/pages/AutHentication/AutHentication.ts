@@ -30,7 +30,7 @@ export const AGREEMENT_TOAST = '请确认B端挂网协议'
 export const AGREEMENT_PATH = '/baofu.html'
 /** Buttons are grey until the agreement is ticked, blue after. */
 export const BUTTON_OFF = '#c3c3c3'
-export const BUTTON_ON = '#45a1ff'
+export const BUTTON_ON = '#0072e6'
 
 export type HubKind = '企业' | '个人' | ''
 export type HubButton = 'realName' | 'upload' | 'bindCard' | 'personalCard' | 'business' | 'enterprise'

@@ -7,6 +7,7 @@ import { stopPullDownSoon } from '@/common/pageDelays'
 import { savePngToAlbum, type AlbumResult } from '@/platform/album'
 import { logFailure } from '@/common/failure'
 import { providerAction } from '@/common/providerAction'
+import { CONFIRM_COLOR } from '@/common/dialogs'
 
 export const QR_PATH = '/api/Notify_CallBack/GetQRCode'
 export const QR_TYPE = 3
@@ -47,6 +48,7 @@ function askAmount(): Promise<{ confirm: boolean; content: string }> {
       title: '请输入金额',
       editable: true,
       placeholderText: '请输入金额',
+      confirmColor: CONFIRM_COLOR,
       success: (r) => resolve({ confirm: r.confirm === true, content: typeof r.content === 'string' ? r.content : '' }),
       fail: () => resolve({ confirm: false, content: '' }),
     })

@@ -29,7 +29,7 @@ export function useApprove() {
       const body = envelope(await api.post(`${OPENING_PATH}?${query}`, { email: address, loginNo }))
       if (!body) return
       if (body.status === true) {
-        uni.showModal({ title: '提示', content: SENT_TEXT, showCancel: false, confirmText: '确定', confirmColor: '#ee6666' })
+        uni.showModal({ title: '提示', content: SENT_TEXT, showCancel: false, confirmText: '确定', confirmColor: '#e61d1d' })
       } else {
         toast(messageOf(body))
       }

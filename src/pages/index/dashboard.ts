@@ -9,6 +9,7 @@ import { stopPullDownSoon } from '@/common/pageDelays'
 import type { NotificationSettings } from '@/platform/notificationSettings'
 import { checkedNotificationSettings } from '@/platform/notificationCheck'
 import { providerAction } from '@/common/providerAction'
+import { CONFIRM_COLOR } from '@/common/dialogs'
 import { avatarOf, headerName, openBadge, shown, toKind, WALLET_HELP_SUFFIX } from './dashboardRules'
 import { dashboardState, useDashboardLoads } from './dashboardLoads'
 
@@ -60,6 +61,7 @@ export function useDashboard(deps: DashboardDeps = {}) {
       content: '通知权限暂未开启,将无法接收订单提醒',
       cancelText: '暂不开启',
       confirmText: '前往开启',
+      confirmColor: CONFIRM_COLOR,
       success: (r) => {
         if (r.confirm) notifications.openSettings()
       },

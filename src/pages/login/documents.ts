@@ -20,4 +20,4 @@ export const LOGIN_LOGO = `${ImageHost}/img/loginImg/3.png`
 export const BUTTON_ENABLED = '#FDCE01'
 export const BUTTON_DISABLED = '#FFEEB3'
 /** The password change page's "确认". */
-export const CHANGE_BUTTON = '#45A1FF'
+export const CHANGE_BUTTON = '#0072E6'
