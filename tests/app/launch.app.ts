@@ -15,8 +15,8 @@ describe('launch on the App', () => {
     await app.waitFor('the login page alone on the stack', () => app.stack().join() === 'pages/login/login')
   })
 
-  it('a login through the login page opens the dashboard with the store’s figures from the stand-in', async () => {
-    const app = await s.start()
+  it.each(['Android', 'iOS'] as const)('a login through the login page on %s opens the dashboard with the store’s figures from the stand-in', async (os) => {
+    const app = await s.start({ os })
     await loginThroughPage(app, DEMO.store)
     const dash = app.page('pages/index/index')
     await dash.getByText('钱包', { exact: true }).waitFor()

@@ -11,6 +11,7 @@ import { appSession } from './session'
 const s = appSession()
 
 const FINANCE = { title: '财务通知', content: '您有一笔收入12.5元到账', payload: { MessageType: '财务通知' } }
+const SMALL_FINANCE = { title: '财务通知', content: '您有一笔收入3元到账', payload: { MessageType: '财务通知' } }
 const NEW_ORDER = { title: '新订单', content: '您有一个新的服务需求，快去报价吧', payload: { MessageType: '新订单' } }
 const REPEAT_MS = 30_000
 
@@ -38,6 +39,32 @@ describe('push on the App', () => {
     const spoken = played(app).filter((c) => c.startsWith('ios/'))
     expect(spoken).toEqual(['ios/pre', 'ios/1', 'ios/10', 'ios/2', 'ios/dot', 'ios/5', 'ios/yuan'])
     expect(played(app)).toContain('hezhou')
+  })
+
+  it('a clip that fails ends its announcement; the next one is spoken whole', async () => {
+    const app = await dashboard()
+    app.clip = (src) => ({ ms: 50, fails: /ios\/10\.mp3$/.test(src) })
+    app.push('receive', FINANCE)
+    await app.waitFor('the failed clip', () => app.calls('audio.failed').length)
+    await app.waitFor('the sound', () => ended(app, 'hezhou'))
+    expect(played(app).filter((c) => c.startsWith('ios/'))).toEqual(['ios/pre', 'ios/1', 'ios/10'])
+    const mark = played(app).length
+    app.push('receive', SMALL_FINANCE)
+    await app.waitFor('the second announcement', () => ended(app, 'ios/yuan'))
+    expect(played(app).slice(mark).filter((c) => c.startsWith('ios/'))).toEqual(['ios/pre', 'ios/3', 'ios/yuan'])
+  })
+
+  it('a clip that never ends is given up after 15 s on the logic layer’s clock, and the new-order alert waiting behind it plays', async () => {
+    const app = await dashboard({ switches: { newOrderVoice: true } })
+    app.clip = (src) => ({ ms: /ios\/1\.mp3$/.test(src) ? 3_600_000 : 50, fails: false })
+    app.push('receive', FINANCE)
+    await app.waitFor('the stuck clip', () => played(app).includes('ios/1'))
+    app.push('receive', NEW_ORDER)
+    app.clock.fastForward(14_000)
+    expect(played(app)).not.toContain('neworder')
+    app.clock.fastForward(1_000)
+    await app.waitFor('the alert', () => ended(app, 'neworder'))
+    expect(played(app).filter((c) => c.startsWith('ios/'))).toEqual(['ios/pre', 'ios/1'])
   })
 
   it('a 新订单 with "语音播报新订单" and "持续提醒直到查看" on: notification, sound then voice, the voice again after 30 s, the tab dot until the order list opens', async () => {
