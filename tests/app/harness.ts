@@ -73,6 +73,7 @@ export interface Dialog {
 }
 
 const RUNTIME_ERROR = /\b(TypeError|ReferenceError|RangeError|SyntaxError)\b/
+const BROWSER_ONLY = 'window, document, navigator, localStorage, fetch, XMLHttpRequest and WebSocket'
 
 export class App {
   readonly clock: LogicClock
@@ -144,7 +145,12 @@ export class App {
       onConsole: (level, text) => {
         const line = `[${level}] ${text}`
         ref.app.consoleLines.push(line)
-        if (level === 'error' && RUNTIME_ERROR.test(text)) ref.app.logicErrors.push(line)
+        if (level === 'error' && RUNTIME_ERROR.test(text)) {
+          // The likely cause of an undefined in the app's own code, said before its stack.
+          const hint = /of undefined/.test(text) && text.includes('app-service.js') ? ` (on a phone ${BROWSER_ONLY} are undefined in the logic layer)` : ''
+          const [first, ...stack] = line.split('\n')
+          ref.app.logicErrors.push([first + hint, ...stack].join('\n'))
+        }
         if (echo) process.stdout.write(`  logic ${line.slice(0, 400)}\n`)
       },
       onGlobalRead: (name) => {
