@@ -7,6 +7,7 @@
 //
 //   npx tsx scripts/bench-app.ts [runs=3]
 //   BENCH_OTHER=<another checkout>   its dist/build/app too (build it there first), side by side
+//   BENCH_ONLY=orders,chat           only these screens (dashboard, orders, chat, conversations)
 //
 // Needs the App build (npm run build:app). Each load is a cold App start on a stored login; the
 // screen under test is opened by the framework's own navigation once the dashboard is up, and the
@@ -25,6 +26,7 @@ import { storeLogin } from '../tests/app/login'
 const runs = Number(process.argv[2] ?? 3)
 const others = (process.env.BENCH_OTHER ?? '').split(',').filter(Boolean).map((f) => resolve(f))
 const builds = [{ name: 'this', appDir: APP_DIR }, ...others.map((f) => ({ name: f, appDir: join(f, 'dist/build/app') }))]
+const only = process.env.BENCH_ONLY ? new Set(process.env.BENCH_ONLY.split(',')) : undefined
 const ME = DEMO.store.userId
 const CUSTOMER = DEMO.customers[0]
 
@@ -41,7 +43,7 @@ interface Case {
 
 const DASHBOARD_DRAWN = `document.querySelectorAll('.counter-value').length === 4 && [...document.querySelectorAll('.counter-value')].every((e) => e.textContent.trim() !== '')`
 
-const cases: Case[] = [
+const allCases: Case[] = [
   { screen: 'dashboard', size: 1, stored: () => ({}), done: () => DASHBOARD_DRAWN },
   ...[100, 1000].map((size): Case => ({
     screen: 'orders',
@@ -75,6 +77,8 @@ const cases: Case[] = [
     }
   }),
 ]
+
+const cases = allCases.filter((c) => !only || only.has(c.screen))
 
 interface Figures {
   ms: number

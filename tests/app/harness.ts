@@ -10,6 +10,7 @@
  *   app.webviews()                                 // { native, views }: live webviews and view pages
  *   await app.navigateTo('pages/setup/setup')      // also redirectTo / reLaunch / navigateBack
  *   app.push('receive', { title, content, payload }); app.calls('push.createMessage')
+ *   app.pickFromGallery(file); app.takePhoto(file); (await app.dialog()).choose('从相册选择')
  *   app.clock.fastForward(30_000)                  // the logic layer's timers and Date
  *   app.pause({ suspend: true }); app.resume(); app.setOnline(false)
  *   app = await app.restart()                      // the same device store, a new logic layer
@@ -407,6 +408,11 @@ export class App {
   /** The next gallery pick gives these pictures (copied into the app's folder). */
   pickFromGallery(...files: string[]): void {
     this.picks.gallery.push(files)
+  }
+
+  /** The next camera shot gives this picture. */
+  takePhoto(file: string): void {
+    this.picks.camera.push([file])
   }
 
   /** Waits for a dialog (confirm, action sheet …) with `message` and returns it. */

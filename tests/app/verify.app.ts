@@ -1,4 +1,4 @@
-// Verification on the App: a licence picture chosen from the gallery, uploaded through
+// Verification on the App: a licence picture from the gallery or the camera, uploaded through
 // plus.uploader, recognised, and handed back to the qualification form beneath the upload page.
 import path from 'node:path'
 import { describe, expect, it } from 'vitest'
@@ -12,7 +12,10 @@ const FORM = 'pages/AutHentication/Certificationsubmission'
 const UPLOAD = 'pages/AutHentication/Uploadpictureinformation'
 
 describe('verification on the App', () => {
-  it('a licence from the gallery is uploaded, recognised and handed back to the form', async () => {
+  it.each([
+    ['从相册选择', 'gallery.pick'],
+    ['拍照', 'camera.captureImage'],
+  ] as const)('a licence taken with "%s" is uploaded, recognised and handed back to the form', async (source, native) => {
     const storage = new Map<string, string>()
     await storeLogin(storage, s.standIn.apiUrl, DEMO.unverifiedStore)
     const app = await s.start({ storage })
@@ -23,13 +26,15 @@ describe('verification on the App', () => {
     await form.locator('.form-picture[data-kind="4"]').click()
     const up = await app.waitForRoute(UPLOAD)
 
-    app.pickFromGallery(path.join(DEMO_DIR, 'licence.png'))
+    const licence = path.join(DEMO_DIR, 'licence.png')
+    if (native === 'gallery.pick') app.pickFromGallery(licence)
+    else app.takePhoto(licence)
     await up.locator('.placeholder').click()
     const sheet = await app.dialog()
-    expect(sheet.buttons).toContain('从相册选择')
-    sheet.choose('从相册选择')
+    expect(sheet.buttons).toEqual(['取消', '拍照', '从相册选择'])
+    sheet.choose(source)
     await up.locator('.picture').waitFor()
-    expect(app.calls('gallery.pick')).toHaveLength(1)
+    expect(app.calls(native)).toHaveLength(1)
     expect(app.network.log.some((l) => l.what === 'upload' && / 200$/.test(l.text))).toBe(true)
     // The stored picture is drawn from the stand-in.
     await expect.poll(() => up.locator('.picture img').evaluate((i) => (i as HTMLImageElement).naturalWidth)).toBeGreaterThan(0)
