@@ -5,7 +5,8 @@ import { api, envelope } from './request'
 import { pageQuery, pagedRows } from './contract'
 import { base } from './base'
 import { HubRoot } from './settings'
-import { acceptMessage, chatState, latestTimestamp, ownId, setHeadImage, type UnreadEntry } from './chatRecords'
+import { acceptMessage, acceptMessages, chatState, flushChatRecords, pendingWrites, isForMe, latestTimestamp, MAX_MESSAGE_CHARS, ownId, readIncoming, setHeadImage, type UnreadEntry } from './chatRecords'
+import { readChatCaughtUp, writeChatCaughtUp } from './userRecords'
 
 export const HISTORY_PATH = '/api/ChatHistory/GetChatHistory'
 export const USER_ENTITY = 'Sys_User'
@@ -69,6 +70,10 @@ let listening = false
 export function onShowReceiveMessage(event: unknown): void {
   const data = isRecord(event) ? event.data : undefined
   if (!isRecord(data)) return
+  // Not for the provider logged in now, or too long to keep: not acknowledged either (that would
+  // send the whole text back).
+  const m = readIncoming(data)
+  if (m && !isForMe(m)) return
   base.connection.invoke('SubmitReceiveMsg', data).catch((err: unknown) => console.error('SubmitReceiveMsg failed', err instanceof Error ? err.message : err))
   acceptMessage(data, HubRoot)
 }
@@ -85,19 +90,33 @@ export function listenForChatMessages(): void {
 
 // ---- the catch-up ------------------------------------------------------------------------------
 
-/** Messages to this provider newer than the latest one held, taken in order of the answer. */
+/** A time stamp this far ahead of the device's clock is not one to go on from. */
+const FUTURE_TOLERANCE_MS = 24 * 60 * 60 * 1000
+
+/**
+ * Messages to this provider newer than the latest one held (or than the last catch-up went past),
+ * taken in order of the answer and in slices, so that the screen never stays blocked long. Refused
+ * messages (too long, not this provider's) are gone past all the same: they are not asked again.
+ */
 export async function catchUpChatHistory(): Promise<void> {
   const state = chatState()
   const me = ownId(state)
   // No one logged in: there is nobody to ask for.
   if (me === undefined) return
+  const from = Math.max(latestTimestamp(state), readChatCaughtUp(me))
   let list: unknown
   try {
-    const body = envelope<{ data?: unknown }>(await api.post(HISTORY_PATH, { FromUserId: me, Timestamp: latestTimestamp(state) }))
+    const body = envelope<{ data?: unknown }>(await api.post(HISTORY_PATH, { FromUserId: me, Timestamp: from }))
     list = isRecord(body?.data) ? body.data.data : undefined
   } catch {
     return
   }
-  if (!Array.isArray(list)) return
-  for (const m of list) acceptMessage(m, HubRoot)
+  if (!Array.isArray(list) || ownId(state) !== me) return
+  const { latest, complete } = await acceptMessages(list, HubRoot, state)
+  // Gone past only once what was taken is in the device store: a full store must not lose messages
+  // that the next launch would no longer ask for.
+  flushChatRecords()
+  if (complete && pendingWrites() === 0 && latest > from && latest <= Date.now() + FUTURE_TOLERANCE_MS) writeChatCaughtUp(me, latest)
 }
+
+export { MAX_MESSAGE_CHARS }

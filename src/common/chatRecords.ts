@@ -6,6 +6,9 @@ import { toRaw } from 'vue'
 import { base } from './base'
 import { chatStorageKey, getUserMessage, newMessageKey } from './loginRecords'
 import { timeText } from './timeText'
+import { MAX_MESSAGE_CHARS } from './chatLimits'
+
+export { MAX_MESSAGE_CHARS }
 
 export const TEXT = 0
 export const IMAGE = 1
@@ -215,16 +218,137 @@ export interface Accepted {
 }
 
 /**
+ * Whether an incoming record may be taken at all: no longer than `MAX_MESSAGE_CHARS` (a longer one
+ * would fill the device store) and from or to the provider logged in now (a connection or answer
+ * of an earlier login must not reach the next provider's records).
+ */
+export function isForMe(m: IncomingMessage, state: ChatState = chatState()): boolean {
+  const me = ownId(state)
+  return me !== undefined && m.message.length <= MAX_MESSAGE_CHARS && (m.fromUserId === me || m.toUserId === me)
+}
+
+/**
  * Takes one incoming message into the chat records. A delivery already stored is not stored again
  * (two handlers, or a live event followed by the catch-up). Both lists are written in every case.
  */
 export function acceptMessage(raw: unknown, hubRoot: string, state: ChatState = chatState()): Accepted {
-  const m = readIncoming(raw)
-  let result: Accepted = { changed: false, increment: 0 }
-  if (m && STORED_TYPES.has(m.messageType) && !isStored(state, m, hubRoot)) result = store(state, m, hubRoot)
-  else if (m && m.messageType === RECALL) result = recallReceived(state, m)
+  const result = acceptOne(raw, hubRoot, state, (m) => isStored(state, m, hubRoot))
   saveLists(state, 'both')
   return result
+}
+
+function acceptOne(raw: unknown, hubRoot: string, state: ChatState, stored: (m: IncomingMessage) => boolean): Accepted {
+  const m = readIncoming(raw)
+  if (!m || !isForMe(m, state)) return { changed: false, increment: 0 }
+  if (STORED_TYPES.has(m.messageType) && !stored(m)) return store(state, m, hubRoot)
+  if (m.messageType === RECALL) return recallReceived(state, m)
+  return { changed: false, increment: 0 }
+}
+
+/**
+ * The deliveries already stored, by sender and time stamp, for taking many messages at once: a
+ * look-up instead of a walk through the whole conversation per message (50,000 messages of one
+ * customer took 26 s that way). It follows what was added to a conversation since; removals are
+ * told (`forget`, `clear`).
+ */
+class StoredIndex {
+  private readonly byCounterpart = new Map<number, { length: number; stamps: Map<string, StoredMessage[]> }>()
+
+  constructor(
+    private readonly state: ChatState,
+    private readonly hubRoot: string,
+  ) {}
+
+  /** A conversation that lost messages (a recall): indexed anew when next asked. */
+  forget(counterpartId: number): void {
+    this.byCounterpart.delete(counterpartId)
+  }
+
+  /** After a turn of the screen, which may have recalled or deleted messages. */
+  clear(): void {
+    this.byCounterpart.clear()
+  }
+
+  private of(c: Conversation): Map<string, StoredMessage[]> {
+    const id = Number(c.counterpartId)
+    const list = toRaw(c.storage)
+    let e = this.byCounterpart.get(id)
+    if (!e) {
+      e = { length: 0, stamps: new Map() }
+      this.byCounterpart.set(id, e)
+    }
+    for (let i = e.length; i < list.length; i++) {
+      const key = list[i].message.slice(0, 13)
+      const same = e.stamps.get(key)
+      if (same) same.push(list[i])
+      else e.stamps.set(key, [list[i]])
+    }
+    e.length = list.length
+    return e.stamps
+  }
+
+  has(m: IncomingMessage): boolean {
+    const c = findConversation(this.state, m.fromUserId)
+    if (!c) return false
+    const text = storedText(m, this.hubRoot)
+    const same = this.of(c).get(text.slice(0, 13))
+    return same !== undefined && same.some((s) => s.messageType === m.messageType && Number(s.fromUserId) === m.fromUserId && s.message === text)
+  }
+}
+
+/** Messages taken before the catch-up lets the screen draw again (about 50 ms a slice). */
+export const ACCEPT_SLICE_MS = 50
+/** An answer of more messages than this is taken from the next turn on, apart from its reading. */
+const LONG_ANSWER = 1000
+
+/** The 13-digit time of an incoming record, refused ones included; 0 when it has none. */
+function stampOfRecord(raw: unknown): number {
+  const text = isRecord(raw) ? raw.message : undefined
+  return typeof text === 'string' && STAMP.test(text) ? Number(text.slice(0, 13)) : 0
+}
+
+const nextTurn = (): Promise<void> => new Promise((resolve) => setTimeout(resolve, 0))
+
+export interface AcceptedMany {
+  changed: boolean
+  /** The newest time stamp among the records, those refused included (the catch-up goes on after it). */
+  latest: number
+  /** False when the login changed meanwhile and the rest was left. */
+  complete: boolean
+}
+
+/**
+ * Takes a catch-up's messages in slices of about `ACCEPT_SLICE_MS`, letting the screen draw in
+ * between, and writes the lists once at the end. Stops when the provider logged in changes.
+ */
+export async function acceptMessages(list: readonly unknown[], hubRoot: string, state: ChatState = chatState(), clock: () => number = () => Date.now()): Promise<AcceptedMany> {
+  const me = ownId(state)
+  const index = new StoredIndex(state, hubRoot)
+  let changed = false
+  let latest = 0
+  // A long answer took its own time to arrive and be read: the first slice waits for the next turn.
+  if (list.length > LONG_ANSWER) {
+    await nextTurn()
+    if (ownId(state) !== me) return { changed, latest, complete: false }
+  }
+  let sliceStart = clock()
+  for (let i = 0; i < list.length; i++) {
+    latest = Math.max(latest, stampOfRecord(list[i]))
+    if (acceptOne(list[i], hubRoot, state, (m) => index.has(m)).changed) changed = true
+    const m = readIncoming(list[i])
+    if (m?.messageType === RECALL) index.forget(m.fromUserId)
+    // The lists are written once at the end: writing them after every slice costs more than the slice.
+    if (i + 1 < list.length && clock() - sliceStart >= ACCEPT_SLICE_MS) {
+      await nextTurn()
+      if (ownId(state) !== me) return { changed, latest, complete: false }
+      index.clear()
+      sliceStart = clock()
+    }
+  }
+  if (changed) saveLists(state, 'both')
+  // The write of a long answer (the whole conversation as one record) takes a turn of its own.
+  if (list.length > LONG_ANSWER) await nextTurn()
+  return { changed, latest, complete: true }
 }
 
 function store(state: ChatState, m: IncomingMessage, hubRoot: string): Accepted {

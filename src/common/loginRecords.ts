@@ -210,6 +210,8 @@ export type LoginEnd = 'expired' | 'passwordChange' | 'logout' | 'cancellation'
 /** The device store's chat records of a provider (conversations, unread counts). */
 export const chatStorageKey = (userId: number | string): string => `storage${userId}`
 export const newMessageKey = (userId: number | string): string => `newMessage${userId}`
+/** The newest time stamp a chat catch-up has gone past, refused messages included. */
+export const chatCaughtUpKey = (userId: number | string): string => `chatCaughtUp${userId}`
 /** The provider's own "个性化推荐" switch. */
 export const personalisedSwitchKey = (userId: number | string): string => `checked4${userId}`
 /** The push client id the service last took from this device (for this device's provider). */
@@ -231,6 +233,7 @@ const FIXED_KEYS: Record<LoginEnd, readonly string[]> = {
 const USER_KEYS: ReadonlyArray<{ key: (userId: string) => string; at: readonly LoginEnd[] }> = [
   { key: chatStorageKey, at: ['cancellation'] },
   { key: newMessageKey, at: ['cancellation'] },
+  { key: chatCaughtUpKey, at: ['cancellation'] },
   { key: personalisedSwitchKey, at: ['cancellation'] },
   { key: quickRepliesKey, at: ['cancellation'] },
 ]

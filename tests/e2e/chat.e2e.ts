@@ -255,3 +255,70 @@ describe('chat', () => {
     await board.locator('.counters').waitFor()
   })
 })
+
+describe('chat input with limits', () => {
+  /** Records the longest task that kept the page's main thread busy, from now on. */
+  async function watchLongTasks(page: Page): Promise<void> {
+    await page.evaluate(() => {
+      const w = window as unknown as { __longest: number; __watching?: boolean }
+      w.__longest = 0
+      if (w.__watching) return
+      w.__watching = true
+      new PerformanceObserver((list) => {
+        for (const e of list.getEntries()) w.__longest = Math.max(w.__longest, e.duration)
+      }).observe({ type: 'longtask' })
+    })
+  }
+  const longest = (page: Page) => page.evaluate(() => (window as unknown as { __longest: number }).__longest)
+
+  /** Holds the catch-up's answers until `release()`: the measuring starts after the screen is up. */
+  async function holdCatchUp(page: Page): Promise<() => void> {
+    let release!: () => void
+    const gate = new Promise<void>((r) => (release = r))
+    await page.route('**/api/ChatHistory/GetChatHistory', async (route) => {
+      await gate
+      await route.continue()
+    })
+    return release
+  }
+
+  it('a 10 MB message is not stored, the one after it is, and the next launch does not download it again', async () => {
+    await loginViaApi(s.page, store.mobile, store.password)
+    const now = Date.now()
+    expect((await post('/dev/hub/send', { fromUserId: liu.userId, toUserId: store.userId, message: `${now}${'x'.repeat(10 * 1024 * 1024)}` })).status).toBe(true)
+    expect((await post('/dev/hub/send', { fromUserId: liu.userId, toUserId: store.userId, message: `${now + 1}大消息之后` })).status).toBe(true)
+    await openRoute(s.page, NEWS)
+    await expect.poll(() => line(s.page, liu.name).locator('.preview').textContent(), { timeout: 20_000 }).toBe('大消息之后')
+    await expect.poll(async () => JSON.stringify(await getStored(s.page, `storage${store.userId}`) ?? '')).toContain('大消息之后')
+    expect(JSON.stringify(await getStored(s.page, `storage${store.userId}`)).includes('xxxxxxxx')).toBe(false)
+
+    // The next launch asks from after the big message, so the answer no longer carries it.
+    const asked: number[] = []
+    s.page.on('request', (r) => {
+      if (r.url().endsWith('/api/ChatHistory/GetChatHistory')) asked.push(Number((JSON.parse(r.postData() ?? '{}') as { Timestamp?: number }).Timestamp))
+    })
+    await openRoute(s.page, NEWS)
+    await expect.poll(() => asked.length).toBeGreaterThan(0)
+    expect(Math.min(...asked)).toBeGreaterThanOrEqual(now + 1)
+    await line(s.page, liu.name).locator('.line').tap()
+    await pageOf(s.page, CHAT).getByText('大消息之后').waitFor()
+    expect(s.pageErrors).toEqual([])
+  })
+
+  it('a catch-up of 50,000 messages never blocks the screen for 200 ms, and the chat opens on the newest', async () => {
+    await loginViaApi(s.page, store.mobile, store.password)
+    expect((await post('/dev/chat/history', { fromUserId: liu.userId, toUserId: store.userId, count: 50_000 })).status).toBe(true)
+    const release = await holdCatchUp(s.page)
+    await openRoute(s.page, NEWS)
+    await line(s.page, sun.name).waitFor({ state: 'attached' }).catch(() => undefined)
+    await watchLongTasks(s.page)
+    release()
+    await expect.poll(() => line(s.page, liu.name).locator('.preview').textContent(), { timeout: 60_000 }).toBe('第50000条消息')
+    const worst = await longest(s.page)
+    expect(worst).toBeLessThan(200)
+    console.log(`longest blocked stretch during a 50,000-message catch-up: ${Math.round(worst)} ms`)
+    await line(s.page, liu.name).locator('.line').tap()
+    await pageOf(s.page, CHAT).getByText('第50000条消息').waitFor()
+    expect(s.pageErrors).toEqual([])
+  })
+})

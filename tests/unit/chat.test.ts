@@ -6,7 +6,7 @@ import { nextTick } from 'vue'
 import ChatPage from '@/pages/chat/chat.vue'
 import CuCustom from '@/components/cu-custom.vue'
 import { base } from '@/common/base'
-import { flushChatRecords, sendTimeOf, type Conversation, type StoredMessage, type UnreadEntry } from '@/common/chatRecords'
+import { flushChatRecords, MAX_MESSAGE_CHARS, sendTimeOf, type Conversation, type StoredMessage, type UnreadEntry } from '@/common/chatRecords'
 import { onShowReceiveMessage } from '@/common/chatHistory'
 import { bubbleOf, pictureSrc, previewPicture, TEXTS } from '@/pages/chat/chatBubbles'
 import { recallMessage, RETRY_MS, sendMessage, type ChatHub } from '@/pages/chat/chatSending'
@@ -338,6 +338,20 @@ describe('the screen', () => {
     await run()
     expect(c.moreOpen.value).toBe(false)
     expect(hub.calls[0].arg).toMatchObject({ messageType: 1, Message: `${T + 200}iVBORw==` })
+    vi.unstubAllGlobals()
+  })
+
+  it('a picture whose message would be longer than anyone takes is not sent; the provider is asked for the compressed one', async () => {
+    const { c, hub } = await open(undefined, fakeHub([1]))
+    fake.imageChoice = ['blob:big']
+    // Base64 makes four characters of three bytes: just past the longest message taken.
+    const bytes = Math.ceil(((MAX_MESSAGE_CHARS - 13) * 3) / 4) + 3
+    vi.stubGlobal('fetch', async () => new Response(new Blob([new Uint8Array(bytes)])))
+    await c.sendPicture('album')
+    await vi.advanceTimersByTimeAsync(1000)
+    await run()
+    expect(fake.lastToast()).toBe(TEXTS.pictureTooLarge)
+    expect(hub.calls).toEqual([])
     vi.unstubAllGlobals()
   })
 

@@ -4,6 +4,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { base } from '@/common/base'
 import {
   acceptMessage,
+  acceptMessages,
+  MAX_MESSAGE_CHARS,
   badgeText,
   canRecall,
   closeConversation,
@@ -144,6 +146,38 @@ describe('accepting a message', () => {
   it('recognises an Upload picture delivered twice by its completed address', () => {
     acceptMessage(inc(T, 'Upload/a.png', 1), HUB, state)
     expect(acceptMessage(inc(T, 'Upload/a.png', 1), HUB, state).changed).toBe(false)
+  })
+})
+
+describe('accepting many messages at once (the catch-up)', () => {
+  it('stores each delivery once, against what was stored before and within the answer, as one at a time does', async () => {
+    const list = [inc(T, '你好'), inc(T + 1, '第二条'), inc(T, '你好'), inc(T, '你好!'), inc(T, '你好', 5), inc(T, '你好', 0, 6, '孙女士'), inc(T + 1, 'Upload/a.png', 1), inc(T + 1, 'Upload/a.png', 1)]
+    const one = fresh([{ counterpartId: LIU, counterpartName: '刘先生', storage: [msg(T, '你好')] }])
+    const many = fresh([{ counterpartId: LIU, counterpartName: '刘先生', storage: [msg(T, '你好')] }])
+    for (const m of list) acceptMessage(m, HUB, one)
+    const r = await acceptMessages(list, HUB, many)
+    expect(r).toEqual({ changed: true, latest: T + 1, complete: true })
+    expect(many.totalStorage).toEqual(one.totalStorage)
+    expect(many.newMessageNum).toEqual(one.newMessageNum)
+  })
+
+  it('a recall within the answer takes the message out, and the index follows it', async () => {
+    const r = await acceptMessages([inc(T, '撤回我'), inc(T + 1, '留下'), inc(T, '', 3), inc(T, '撤回我')], HUB, state)
+    expect(r.changed).toBe(true)
+    // The message came back after its recall: a new delivery, stored again.
+    expect(state.totalStorage[0].storage.map((m) => m.message)).toEqual([`${T + 1}留下`, `${T}撤回我`])
+  })
+
+  it('refused messages (too long, not for this provider) are not stored but count for the newest time stamp', async () => {
+    const r = await acceptMessages([inc(T, 'a'), inc(T + 7, 'x'.repeat(MAX_MESSAGE_CHARS)), { ...inc(T + 9, '别人的'), toUserId: 2 }], HUB, state)
+    expect(r.latest).toBe(T + 9)
+    expect(state.totalStorage[0].storage.map((m) => m.message)).toEqual([`${T}a`])
+  })
+
+  it('a message of exactly the longest length is taken', async () => {
+    const text = 'x'.repeat(MAX_MESSAGE_CHARS - 13)
+    await acceptMessages([inc(T, text)], HUB, state)
+    expect(state.totalStorage[0].storage[0].message).toHaveLength(MAX_MESSAGE_CHARS)
   })
 })
 

@@ -7,7 +7,7 @@ import NewsPage from '@/pages/index/news.vue'
 import ListEnd from '@/components/list-end.vue'
 import { base } from '@/common/base'
 import { HubRoot } from '@/common/settings'
-import { flushChatRecords, type Conversation, type UnreadEntry } from '@/common/chatRecords'
+import { flushChatRecords, MAX_MESSAGE_CHARS, type Conversation, type UnreadEntry } from '@/common/chatRecords'
 import { avatarLookUps, beginShowing, catchUpChatHistory, listenForChatMessages, lookUpAvatars, onShowReceiveMessage } from '@/common/chatHistory'
 import { chatUrl, swipeOffset, swipeSnap, useNews } from '@/pages/index/news'
 import { NETWORK_FAILURE, flush, installFakeUni, type FakeUni, type RecordedRequest } from '../support/fakeUni'
@@ -101,6 +101,16 @@ describe('the incoming-message handler', () => {
     expect(base.totalStorage).toEqual([])
   })
 
+  it.each<[string, Record<string, unknown>]>([
+    ['longer than any picture message', incoming(5, T, 'x'.repeat(MAX_MESSAGE_CHARS))],
+    ["between two others (a connection of an earlier login)", { ...incoming(5, T, '你好'), toUserId: 2 }],
+  ])('a delivery %s is neither stored nor acknowledged', (_, data) => {
+    onShowReceiveMessage({ data, status: true })
+    expect(invoked).toEqual([])
+    expect(base.totalStorage).toEqual([])
+    expect(base.newMessageNum).toEqual([])
+  })
+
   it('completes an Upload picture with the hub root', () => {
     onShowReceiveMessage({ data: incoming(5, T, 'Upload/a.png', 1) })
     expect((base.totalStorage as Conversation[])[0].storage[0].message).toBe(`${T}${HubRoot}/Upload/a.png`)
@@ -141,6 +151,63 @@ describe('the history catch-up', () => {
   it('a network failure accepts nothing and throws nothing', async () => {
     fake.on('/api/ChatHistory/GetChatHistory', () => NETWORK_FAILURE)
     await expect(catchUpChatHistory()).resolves.toBeUndefined()
+  })
+
+  it('a 10 MB message is not stored, later ones are, and the next catch-up asks from after it', async () => {
+    const huge = incoming(5, T + 5, 'x'.repeat(10 * 1024 * 1024))
+    serveHistory([incoming(5, T, 'a'), huge, incoming(6, T + 3, 'b')])
+    await catchUpChatHistory()
+    expect((base.totalStorage as Conversation[]).map((c) => c.storage.map((m) => m.message))).toEqual([[`${T}a`], [`${T + 3}b`]])
+    flushChatRecords()
+    expect(fake.getStored('chatCaughtUp1')).toBe(T + 5)
+    serveHistory([incoming(6, T + 9, 'c')])
+    await catchUpChatHistory()
+    expect(fake.requestsTo('/api/ChatHistory/GetChatHistory').at(-1)?.data).toEqual({ FromUserId: ME, Timestamp: T + 5 })
+    expect((base.totalStorage as Conversation[])[1].storage.map((m) => m.message)).toEqual([`${T + 3}b`, `${T + 9}c`])
+  })
+
+  it("takes only the messages of the provider logged in now", async () => {
+    serveHistory([incoming(5, T, 'a'), { ...incoming(5, T + 1, '给别人的'), toUserId: 2 }, { ...incoming(2, T + 2, '别人发的'), toUserId: 7 }])
+    await catchUpChatHistory()
+    expect((base.totalStorage as Conversation[]).map((c) => [c.counterpartId, c.storage.length])).toEqual([[5, 1]])
+  })
+
+  it('a time stamp far ahead of the clock is not gone on from', async () => {
+    serveHistory([{ ...incoming(5, 9_999_999_999_999, 'x'.repeat(MAX_MESSAGE_CHARS)) }])
+    await catchUpChatHistory()
+    flushChatRecords()
+    expect(fake.storage.has('chatCaughtUp1')).toBe(false)
+  })
+
+  it('50,000 messages are taken in slices of about 50 ms, letting the screen draw between them', async () => {
+    // The clock runs (a slice ends after 50 ms of work); the turns between slices wait for the test.
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+    const list = Array.from({ length: 50_000 }, (_, i) => incoming(5, T + i, `第${i + 1}条`))
+    serveHistory(list)
+    const done = catchUpChatHistory()
+    // The answer arrives, then the first slice is taken and the rest waits for the next turn.
+    await vi.waitFor(() => expect((base.totalStorage as Conversation[])[0]?.storage.length ?? 0).toBeGreaterThan(0))
+    expect((base.totalStorage as Conversation[])[0].storage.length).toBeLessThan(50_000)
+    await vi.runAllTimersAsync()
+    await done
+    const c = (base.totalStorage as Conversation[])[0]
+    expect(c.storage.length).toBe(50_000)
+    expect(c.storage.at(-1)?.message).toBe(`${T + 49_999}第50000条`)
+    expect((base.newMessageNum as UnreadEntry[])[0].newNum).toBe(50_000)
+  })
+
+  it('a logout during a sliced catch-up leaves the rest untaken', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+    serveHistory(Array.from({ length: 50_000 }, (_, i) => incoming(5, T + i, `第${i + 1}条`)))
+    const done = catchUpChatHistory()
+    await vi.waitFor(() => expect((base.totalStorage as Conversation[])[0]?.storage.length ?? 0).toBeGreaterThan(0))
+    const taken = (base.totalStorage as Conversation[])[0].storage.length
+    base.userMessage = {}
+    await vi.runAllTimersAsync()
+    await done
+    expect((base.totalStorage as Conversation[])[0].storage.length).toBe(taken)
+    flushChatRecords()
+    expect(fake.storage.has('chatCaughtUp1')).toBe(false)
   })
 
   it('asks nothing while no one is logged in', async () => {

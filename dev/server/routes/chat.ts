@@ -114,7 +114,7 @@ export default defineRoutes('chat', (r) => {
     ({ fields, db, ok, fail }) => {
       const from = findUserById(db, fields.fromUserId)
       if (!from || !findUserById(db, fields.toUserId)) return fail('用户不存在')
-      if (fields.count < 1 || fields.count > 20_000) return fail('数量应在 1 到 20000 之间')
+      if (fields.count < 1 || fields.count > 100_000) return fail('数量应在 1 到 100000 之间')
       const now = Date.now()
       const messages = conversationHistory({ ownId: fields.toUserId, counterpartId: fields.fromUserId, count: fields.count, newest: now, stepMs: 1000 })
       db.transaction(() => {

@@ -7,6 +7,7 @@ import { fetchHeadImage } from '@/common/chatHistory'
 import { closeConversation, contentOf, deleteMessage, FAILED_IMAGE, IMAGE, openConversation, ownId, REQUEST, TEXT, timeLabel, type StoredMessage } from '@/common/chatRecords'
 import { onKeyboardHeight } from '@/platform/keyboard'
 import { choosePictures, readPictureBase64, type PictureSource } from '@/platform/pictures'
+import { MAX_MESSAGE_CHARS } from '@/common/chatLimits'
 import { DEFAULT_AVATAR } from '@/pages/index/dashboardRules'
 import { bubbleOf, isShown, previewPicture, TEXTS } from './chatBubbles'
 import { appHub, recallMessage, sendMessage, type ChatHub, type Counterpart } from './chatSending'
@@ -135,6 +136,11 @@ export function useChat(hub: ChatHub = appHub) {
     }
     if (!content) {
       toast(TEXTS.pickFailed)
+      return
+    }
+    // 13 digits of time go before it: a longer message would be refused by every receiver.
+    if (13 + content.length > MAX_MESSAGE_CHARS) {
+      toast(TEXTS.pictureTooLarge)
       return
     }
     setTimeout(() => {

@@ -9,6 +9,8 @@ export const TEXTS = {
   accepted: '对方同意了您的申请',
   refused: '对方拒绝了您的申请',
   pickFailed: '图片选择失败，请重新选择',
+  // Past the longest message anyone takes (a full-size picture of a very large camera): the compressed one goes.
+  pictureTooLarge: '图片过大，请发送压缩后的图片',
   recallFailed: '撤回失败',
   recallOffline: '撤回失败，请检查网络状态',
   recallLate: '超过2分钟，不能撤回',
