@@ -91,6 +91,17 @@ const TIMER_COUNT = `(() => {
   window.setInterval = function (fn, ms, ...args) { const id = si.call(window, fn, ms, ...args); live.add(id); return id }
   window.clearInterval = function (id) { live.delete(id); return ci.call(window, id) }
   window.__liveTimers = () => live.size
+  // Clips playing (each an audio element with its ten listeners, let go when it has played).
+  const clips = []
+  const OriginalAudio = window.Audio
+  const Audio = function (src) {
+    const a = new OriginalAudio(src)
+    clips.push(new WeakRef(a))
+    return a
+  }
+  Audio.prototype = OriginalAudio.prototype
+  window.Audio = Audio
+  window.__clipsPlaying = () => clips.map((r) => r.deref()).filter((a) => a && !a.paused && !a.ended).length
   // Resolves with the time from the next finger down to the first moment the page on top is
   // \`route\` alone and shows \`selector\`.
   window.__timeTap = (route, selector) => new Promise((done) => {
@@ -260,6 +271,8 @@ class Day {
     if ((await this.top()) === DASHBOARD) await this.tab(false)
     await this.tab(false)
     await this.page.clock.fastForward(60_000)
+    // A clip plays in real time whatever the page's clock says: counted once it has played.
+    await this.page.waitForFunction(() => (window as unknown as { __clipsPlaying: () => number }).__clipsPlaying() === 0, undefined, { timeout: 60_000 })
     // The browser keeps the nodes last touched, pressed and hovered, here on the page just left, and
     // with them that whole page: a tap and a click at the corner of this page let it go.
     await this.page.touchscreen.tap(2, 2)
