@@ -40,6 +40,8 @@ const withUnpatched = process.env.BENCH_UNPATCHED !== '0'
 const ME = DEMO.store.userId
 const CUSTOMERS = DEMO.customers.map((c) => c.userId)
 const HOUR = 3_600_000
+/** Below the hub client's 30 s server timeout. */
+const HUB_STEP_MS = 10_000
 const HOURS = 8
 const DAY: Record<EventKind, number> = { notice: 300, message: 300, hubDrop: 20, tab: 500, chat: 100, pullDown: 50 }
 
@@ -101,6 +103,24 @@ const TIMER_COUNT = `(() => {
   }
   Audio.prototype = OriginalAudio.prototype
   window.Audio = Audio
+  // The hub's sockets: the bench hands the client the server's keep-alive pings that would have
+  // come while it moves the page's clock on (else the client's server timeout ends every jump).
+  const sockets = []
+  const OriginalSocket = window.WebSocket
+  const Socket = function (...args) {
+    const ws = new OriginalSocket(...args)
+    sockets.push(new WeakRef(ws))
+    return ws
+  }
+  Socket.prototype = OriginalSocket.prototype
+  Object.assign(Socket, { CONNECTING: 0, OPEN: 1, CLOSING: 2, CLOSED: 3 })
+  window.WebSocket = Socket
+  window.__hubPing = () => {
+    for (const r of sockets) {
+      const ws = r.deref()
+      if (ws && ws.readyState === 1) ws.dispatchEvent(new MessageEvent('message', { data: '{"type":6}\u001e' }))
+    }
+  }
   window.__clipsPlaying = () => clips.map((r) => r.deref()).filter((a) => a && !a.paused && !a.ended).length
   // Resolves with the time from the next finger down to the first moment the page on top is
   // \`route\` alone and shows \`selector\`.
@@ -122,6 +142,14 @@ const TIMER_COUNT = `(() => {
 })()`
 
 const stackOf = (page: Page) => page.evaluate(() => (window as unknown as { __pageStack: () => string[] }).__pageStack())
+
+/** Moves the page's clock on in steps the hub's keep-alive covers (see __hubPing). */
+async function advance(page: Page, ms: number): Promise<void> {
+  for (let left = ms; left > 0; left -= HUB_STEP_MS) {
+    await page.evaluate(() => (window as unknown as { __hubPing: () => void }).__hubPing())
+    await page.clock.fastForward(Math.min(left, HUB_STEP_MS))
+  }
+}
 
 async function waitTop(page: Page, route: string, alone = false): Promise<void> {
   await page.waitForFunction(
@@ -232,7 +260,7 @@ class Day {
       await this.post('/dev/chat/customer', { kind: 'text', fromUserId: CUSTOMERS[i % CUSTOMERS.length], toUserId: ME, text: `请问今天能做保养吗 ${i}` })
     } else if (kind === 'hubDrop') {
       await this.post('/dev/hub/down', { down: true })
-      await this.page.clock.fastForward(20_000)
+      await advance(this.page, 20_000)
       await this.post('/dev/hub/down', { down: false })
     } else if (kind === 'tab') await this.tab(i % 2 === 0)
     else if (kind === 'chat') await this.chat(i % 2 === 0)
@@ -270,7 +298,7 @@ class Day {
     // Counted on a fresh dashboard, once the banners and toasts of the last events are gone.
     if ((await this.top()) === DASHBOARD) await this.tab(false)
     await this.tab(false)
-    await this.page.clock.fastForward(60_000)
+    await advance(this.page, 60_000)
     // A clip plays in real time whatever the page's clock says: counted once it has played.
     await this.page.waitForFunction(() => (window as unknown as { __clipsPlaying: () => number }).__clipsPlaying() === 0, undefined, { timeout: 60_000 })
     // The browser keeps the nodes last touched, pressed and hovered, here on the page just left, and
@@ -329,7 +357,7 @@ async function oneDay(browser: Browser, appUrl: string, apiUrl: string): Promise
       const events = plan.slice(Math.round((plan.length * h) / HOURS), Math.round((plan.length * (h + 1)) / HOURS))
       for (const [i, kind] of events.entries()) {
         await day.run(kind, h * 1000 + i)
-        await page.clock.fastForward(Math.floor(HOUR / Math.max(events.length, 1)))
+        await advance(page, Math.floor(HOUR / Math.max(events.length, 1)))
       }
       if (h === 0) hour = await day.figures()
       process.stdout.write(`  hour ${h + 1} done (${Math.round((Date.now() - started) / 1000)} s)\n`)
