@@ -314,7 +314,7 @@ class Day {
     const tabs: number[] = []
     const chats: number[] = []
     try {
-      for (let i = 0; i < 3; i++) {
+      for (let i = 0; i < 5; i++) {
         tabs.push(...(await this.timedTab()))
         chats.push(await this.timedChat())
       }
