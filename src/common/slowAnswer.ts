@@ -62,11 +62,3 @@ export function useSlowButton(): { loading: Ref<boolean>; run: <T>(work: () => P
 }
 
 export const SLOW_TOAST_TITLE = '加载中'
-
-/** Runs `work` with a loading toast once it has waited longer than 600 ms. */
-export function withSlowToast<T>(work: () => Promise<T>): Promise<T> {
-  return whileSlow(work, {
-    slow: () => uni.showLoading({ title: SLOW_TOAST_TITLE }),
-    done: () => uni.hideLoading(),
-  })
-}

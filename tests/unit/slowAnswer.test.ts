@@ -1,7 +1,7 @@
 // The slow-answer rule: nothing for a quick answer, the loading state after 600 ms until the answer.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { SLOW_ANSWER_MS, SLOW_TOAST_TITLE, useSlowButton, whileSlow, withSlowToast } from '@/common/slowAnswer'
-import { installFakeUni, type FakeUni } from '../support/fakeUni'
+import { SLOW_ANSWER_MS, useSlowButton, whileSlow } from '@/common/slowAnswer'
+import { installFakeUni } from '../support/fakeUni'
 
 function deferred<T = void>() {
   let resolve!: (v: T) => void
@@ -13,10 +13,9 @@ function deferred<T = void>() {
   return { promise, resolve, reject }
 }
 
-let fake: FakeUni
 beforeEach(() => {
   vi.useFakeTimers()
-  fake = installFakeUni()
+  installFakeUni()
 })
 afterEach(() => {
   vi.useRealTimers()
@@ -71,25 +70,6 @@ describe('useSlowButton', () => {
     slow.resolve()
     await s
     expect(b.loading.value).toBe(false)
-  })
-})
-
-describe('withSlowToast', () => {
-  it('shows uni loading toast only for a slow answer and hides it at the answer', async () => {
-    const quick = deferred()
-    const q = withSlowToast(() => quick.promise)
-    quick.resolve()
-    await q
-    await vi.advanceTimersByTimeAsync(SLOW_ANSWER_MS)
-    expect(fake.loadings).toEqual([])
-
-    const slow = deferred()
-    const s = withSlowToast(() => slow.promise)
-    await vi.advanceTimersByTimeAsync(SLOW_ANSWER_MS)
-    expect(fake.loadings).toEqual([{ title: SLOW_TOAST_TITLE, shown: true }])
-    slow.resolve()
-    await s
-    expect(fake.loadings).toEqual([{ title: SLOW_TOAST_TITLE, shown: false }])
   })
 })
 
