@@ -4,7 +4,6 @@ import CuCustom from './components/cu-custom.vue'
 import { api } from './common/request'
 import { base } from './common/base'
 import { bars } from './common/systemBars'
-import { installAccessibility } from './platform/accessibility'
 
 export function createApp() {
   const app = createSSRApp(App)
@@ -14,7 +13,6 @@ export function createApp() {
   Object.defineProperty(app.config.globalProperties, 'StatusBar', { get: () => bars.StatusBar })
   Object.defineProperty(app.config.globalProperties, 'CustomBar', { get: () => bars.CustomBar })
   app.component('cu-custom', CuCustom)
-  installAccessibility()
   return { app }
 }
 

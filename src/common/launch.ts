@@ -6,11 +6,12 @@ import { push as devicePush, type PushAdapter, type PushMessage } from '@/platfo
 import { base, hub } from './base'
 import { watchLink, type LinkWatchDeps } from './linkWatch'
 import { setIsIOS } from './loginRecords'
-import { afterNextRequests } from './request'
+import { afterNextRequests, requestsInFlight } from './request'
 import { applyBars } from './systemBars'
 import { restoreAtLaunch } from './chatRecords'
 import { onHubRestarted } from './hubConnection'
 import { lateLaunchWaits, withLateLaunch } from './lateLaunchLoader'
+import { installAccessibilityLater } from '@/platform/accessibilityLoader'
 
 /** The hub waits no longer than this for the first page's answers (the login page asks for nothing). */
 export const HUB_START_WAIT_MS = 1000
@@ -74,6 +75,7 @@ export function launchApp(deps: LaunchDeps = {}): void {
   // A stored login comes back with its user and chat records before any page needs them.
   restoreAtLaunch()
   wireCatchUp()
+  installAccessibilityLater(requestsInFlight)
   let started = false
   const startHub = (): void => {
     if (started) return
