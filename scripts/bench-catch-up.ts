@@ -19,7 +19,8 @@ const storage = new Map<string, string>()
 }
 
 async function main(): Promise<void> {
-  const { acceptMessage, acceptMessages, flushChatRecords } = await import('../src/common/chatRecords')
+  const { acceptMessage, flushChatRecords } = await import('../src/common/chatRecords')
+  const { acceptMessages } = await import('../src/common/chatCatchUp')
   const ME = 1
   const T = 1767576600000
   const list = Array.from({ length: count }, (_, i) => ({ fromUserId: 5, toUserId: ME, fromUserName: '刘先生', message: `${T + i}第${i + 1}条消息`, messageType: 0 }))

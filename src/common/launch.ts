@@ -6,12 +6,12 @@ import { push as devicePush, type PushAdapter, type PushMessage } from '@/platfo
 import { base, hub } from './base'
 import { watchLink, type LinkWatchDeps } from './linkWatch'
 import { setIsIOS } from './loginRecords'
-import { afterNextRequests, requestsInFlight } from './request'
+import { afterNextRequests } from './request'
 import { applyBars } from './systemBars'
 import { restoreAtLaunch } from './chatRecords'
 import { onHubRestarted } from './hubConnection'
 import { lateLaunchWaits, withLateLaunch } from './lateLaunchLoader'
-import { installAccessibilityLater } from '@/platform/accessibilityLoader'
+import { holdControlKeys, startAccessibility } from '@/platform/accessibilityLoader'
 
 /** The hub waits no longer than this for the first page's answers (the login page asks for nothing). */
 export const HUB_START_WAIT_MS = 1000
@@ -63,19 +63,20 @@ export function launchApp(deps: LaunchDeps = {}): void {
   const info = uni.getSystemInfoSync()
   if (info.osName === 'ios') setIsIOS()
   const push = holdPushNotices(deps.push ?? devicePush)
-  // The push handler, the removal of picture previews.
+  // The push handler, the removal of picture previews; the keyboard handling and labels.
   let finished = false
   const finish = (): void => {
     if (finished) return
     finished = true
     withLateLaunch((late) => late.finishLaunch(push))
+    startAccessibility()
   }
+  holdControlKeys()
   if (!lateLaunchWaits()) finish()
   applyBars(info)
   // A stored login comes back with its user and chat records before any page needs them.
   restoreAtLaunch()
   wireCatchUp()
-  installAccessibilityLater(requestsInFlight)
   let started = false
   const startHub = (): void => {
     if (started) return

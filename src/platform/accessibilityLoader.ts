@@ -1,6 +1,6 @@
 // In the browser the keyboard handling and labelling (accessibility.ts) are a file of their own,
-// fetched once the first page is drawn with its answers, so the first screen does not wait for
-// them. What uni drew before is labelled when they start; a key pressed before is handled once they
+// fetched with the late launch code (once the first page has drawn its answers), so the first
+// screen does not wait for them. What uni drew before is labelled when they start; a key pressed before is handled once they
 // are there. The App's screens are left to its own view layer. The platform comments below are uni's
 // conditional compilation.
 import type * as Accessibility from './accessibility'
@@ -28,22 +28,16 @@ function load(): Promise<typeof Accessibility> {
   return loading
 }
 
-/**
- * Starts the keyboard handling and labels after the first frame that shows a page with none of
- * its requests (`inFlight`) open; keys pressed until then wait for them.
- */
-export function installAccessibilityLater(inFlight: () => number): void {
+/** Until the keyboard handling is there, keys pressed wait for it. */
+export function holdControlKeys(): void {
   // #ifdef H5
-  if (typeof document === 'undefined' || typeof requestAnimationFrame !== 'function') return
-  for (const k of KEYS) document.addEventListener(k, early)
-  const check = (): void => {
-    requestAnimationFrame(() =>
-      setTimeout(() => {
-        if (document.querySelector('uni-page') && !inFlight()) load().catch((err: unknown) => console.error(err))
-        else check()
-      }),
-    )
-  }
-  check()
+  if (typeof document !== 'undefined') for (const k of KEYS) document.addEventListener(k, early)
+  // #endif
+}
+
+/** Fetches and starts the keyboard handling and labels; once. */
+export function startAccessibility(): void {
+  // #ifdef H5
+  if (typeof document !== 'undefined') load().catch((err: unknown) => console.error(err))
   // #endif
 }

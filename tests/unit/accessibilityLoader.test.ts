@@ -1,8 +1,7 @@
-// The browser's keyboard handling and labels start once the first page is drawn with its answers;
-// a key pressed before then still acts.
+// The browser's keyboard handling and labels start with the late launch code; a key pressed before
+// then still acts.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 
-let inFlight = 0
 /** What the modules of a test listen to on the document, removed after it. */
 let added: Array<[string, EventListenerOrEventListenerObject]> = []
 
@@ -13,53 +12,40 @@ beforeEach(() => {
     add(type, listener)
   })
   vi.resetModules()
-  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'requestAnimationFrame', 'cancelAnimationFrame'] })
-  inFlight = 0
   document.body.innerHTML = ''
 })
 
 afterEach(() => {
   for (const [type, listener] of added) document.removeEventListener(type, listener)
   added = []
-  vi.useRealTimers()
 })
 
-async function start() {
+async function load() {
   const accessibility = await import('@/platform/accessibility')
   const install = vi.spyOn(accessibility, 'installAccessibility')
-  const { installAccessibilityLater } = await import('@/platform/accessibilityLoader')
-  installAccessibilityLater(() => inFlight)
-  return install
-}
-
-/** One drawn frame and the task after it, then the module import. */
-async function nextFrame(): Promise<void> {
-  await vi.advanceTimersByTimeAsync(20)
-  await vi.dynamicImportSettled()
+  const loader = await import('@/platform/accessibilityLoader')
+  loader.holdControlKeys()
+  return { install, start: loader.startAccessibility }
 }
 
 describe('accessibility after the first screen', () => {
-  it('waits for a page and for its answers, then labels what is there', async () => {
-    const install = await start()
-    await nextFrame()
-    expect(install).not.toHaveBeenCalled()
+  it('starts when asked, once, and labels what was drawn before', async () => {
     document.body.innerHTML = '<uni-page><uni-image><img></uni-image></uni-page>'
-    inFlight = 2
-    await nextFrame()
+    const { install, start } = await load()
+    await vi.dynamicImportSettled()
     expect(install).not.toHaveBeenCalled()
-    inFlight = 0
-    await nextFrame()
+    start()
+    start()
+    await vi.dynamicImportSettled()
     expect(install).toHaveBeenCalledTimes(1)
     expect(document.querySelector('img')?.getAttribute('alt')).toBe('')
-    await nextFrame()
-    expect(install).toHaveBeenCalledTimes(1)
   })
 
   it.each([
     ['Enter', ['keydown']],
     [' ', ['keydown', 'keyup']],
   ])('a control taken with %j before then acts once', async (key, types) => {
-    await start()
+    await load()
     document.body.innerHTML = '<div role="button" tabindex="0">保存</div>'
     const control = document.querySelector('div') as HTMLElement
     const tap = vi.fn()

@@ -4,7 +4,6 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { base } from '@/common/base'
 import {
   acceptMessage,
-  acceptMessages,
   MAX_MESSAGE_CHARS,
   badgeText,
   canRecall,
@@ -26,6 +25,7 @@ import {
   type Conversation,
   type UnreadEntry,
 } from '@/common/chatRecords'
+import { acceptMessages } from '@/common/chatCatchUp'
 import { HUB_START_WAIT_MS, launchApp } from '@/common/launch'
 import { mount } from '@vue/test-utils'
 import { installFakeUni, type FakeUni } from '../support/fakeUni'
