@@ -6,7 +6,7 @@ import { push as devicePush, type PushAdapter, type PushMessage } from '@/platfo
 import { base, hub } from './base'
 import { watchLink, type LinkWatchDeps } from './linkWatch'
 import { setIsIOS } from './loginRecords'
-import { afterNextRequests } from './request'
+import { afterNextRequests, requestsInFlight } from './request'
 import { applyBars } from './systemBars'
 import { restoreAtLaunch } from './chatRecords'
 import { onHubRestarted } from './hubConnection'
@@ -71,7 +71,7 @@ export function launchApp(deps: LaunchDeps = {}): void {
     withLateLaunch((late) => late.finishLaunch(push))
     startAccessibility()
   }
-  holdControlKeys()
+  holdControlKeys(requestsInFlight)
   if (!lateLaunchWaits()) finish()
   applyBars(info)
   // A stored login comes back with its user and chat records before any page needs them.

@@ -115,6 +115,10 @@ export function afterNextRequests(listener: () => void): void {
   settleListeners.push(listener)
 }
 
+export function requestsInFlight(): number {
+  return inFlight
+}
+
 function settled(): void {
   inFlight--
   if (inFlight > 0 || !burstStarted) return

@@ -28,10 +28,24 @@ function load(): Promise<typeof Accessibility> {
   return loading
 }
 
-/** Until the keyboard handling is there, keys pressed wait for it. */
-export function holdControlKeys(): void {
+/**
+ * Until the keyboard handling is there, keys pressed wait for it. A first page that asks for
+ * nothing (`inFlight`) gets it after the frame that shows it.
+ */
+export function holdControlKeys(inFlight: () => number): void {
   // #ifdef H5
-  if (typeof document !== 'undefined') for (const k of KEYS) document.addEventListener(k, early)
+  if (typeof document === 'undefined' || typeof requestAnimationFrame !== 'function') return
+  for (const k of KEYS) document.addEventListener(k, early)
+  const check = (): void => {
+    requestAnimationFrame(() =>
+      setTimeout(() => {
+        if (loading) return
+        if (!document.querySelector('uni-page-body > *')) check()
+        else if (!inFlight()) startAccessibility()
+      }),
+    )
+  }
+  check()
   // #endif
 }
 

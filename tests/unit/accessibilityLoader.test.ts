@@ -20,11 +20,11 @@ afterEach(() => {
   added = []
 })
 
-async function load() {
+async function load(inFlight = () => 1) {
   const accessibility = await import('@/platform/accessibility')
   const install = vi.spyOn(accessibility, 'installAccessibility')
   const loader = await import('@/platform/accessibilityLoader')
-  loader.holdControlKeys()
+  loader.holdControlKeys(inFlight)
   return { install, start: loader.startAccessibility }
 }
 
@@ -39,6 +39,25 @@ describe('accessibility after the first screen', () => {
     await vi.dynamicImportSettled()
     expect(install).toHaveBeenCalledTimes(1)
     expect(document.querySelector('img')?.getAttribute('alt')).toBe('')
+  })
+
+  it.each([
+    ['asks for nothing: after the frame that shows it', 0, 1],
+    ['waits for its answers: not before them', 2, 0],
+  ])('a first page that %s', async (_name, open, installs) => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'requestAnimationFrame', 'cancelAnimationFrame'] })
+    try {
+      const { install } = await load(() => open)
+      await vi.advanceTimersByTimeAsync(100)
+      await vi.dynamicImportSettled()
+      expect(install).not.toHaveBeenCalled()
+      document.body.innerHTML = '<uni-page><uni-page-body><div>登录</div></uni-page-body></uni-page>'
+      await vi.advanceTimersByTimeAsync(100)
+      await vi.dynamicImportSettled()
+      expect(install).toHaveBeenCalledTimes(installs)
+    } finally {
+      vi.useRealTimers()
+    }
   })
 
   it.each([
