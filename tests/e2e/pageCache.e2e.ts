@@ -104,8 +104,17 @@ describe('pages removed after a return', () => {
     }
     const before = await settled()
     for (let i = 0; i < 6; i++) await runCycle(s.page, c)
-    const after = await settled()
-    // A kept page holds about a hundred nodes: seven of them would be far above this.
+    let after = await settled()
+    // A kept page holds about a hundred nodes: seven of them would be far above this. A page held
+    // by a callback still running (on a loaded machine it can be in both counts) is let go once the
+    // callback is over, so the figures are read again until they are within the bound; kept pages
+    // never go and the wait runs out.
+    const within = (n: { nodes: number; listeners: number }) => n.nodes <= before.nodes * 1.1 && n.listeners <= before.listeners * 1.1
+    try {
+      await expect.poll(async () => within((after = await counters(s.page, cdp, c.home))), { timeout: 15000 }).toBe(true)
+    } catch {
+      // reported below with the figures
+    }
     expect(after.nodes, `nodes ${before.nodes} → ${after.nodes}`).toBeLessThanOrEqual(before.nodes * 1.1)
     expect(after.listeners, `listeners ${before.listeners} → ${after.listeners}`).toBeLessThanOrEqual(before.listeners * 1.1)
   })
