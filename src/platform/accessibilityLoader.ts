@@ -6,6 +6,7 @@
 import type * as Accessibility from './accessibility'
 
 const KEYS = ['keydown', 'keyup'] as const
+const DASHBOARD = 'pages/index/index'
 let loading: Promise<typeof Accessibility> | undefined
 
 function early(event: KeyboardEvent): void {
@@ -40,8 +41,10 @@ export function holdControlKeys(inFlight: () => number): void {
     requestAnimationFrame(() =>
       setTimeout(() => {
         if (loading) return
-        if (!document.querySelector('uni-page-body > *')) check()
-        else if (!inFlight()) startAccessibility()
+        const page = document.querySelector('uni-page:has(uni-page-body > *)')
+        if (!page) check()
+        // The dashboard always asks, though not always before it draws: it waits for its answers.
+        else if (!inFlight() && page.getAttribute('data-page') !== DASHBOARD) startAccessibility()
       }),
     )
   }

@@ -45,20 +45,28 @@ describe('accessibility after the first screen', () => {
     ['asks for nothing: after the frame that shows it', 0, 1],
     ['waits for its answers: not before them', 2, 0],
   ])('a first page that %s', async (_name, open, installs) => {
+    await expectStart('pages/login/login', open, installs)
+  })
+
+  it('the dashboard waits for its answers even when it draws before asking', async () => {
+    await expectStart('pages/index/index', 0, 0)
+  })
+
+  async function expectStart(route: string, open: number, installs: number): Promise<void> {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'requestAnimationFrame', 'cancelAnimationFrame'] })
     try {
       const { install } = await load(() => open)
       await vi.advanceTimersByTimeAsync(100)
       await vi.dynamicImportSettled()
       expect(install).not.toHaveBeenCalled()
-      document.body.innerHTML = '<uni-page><uni-page-body><div>登录</div></uni-page-body></uni-page>'
+      document.body.innerHTML = `<uni-page data-page="${route}"><uni-page-body><div>登录</div></uni-page-body></uni-page>`
       await vi.advanceTimersByTimeAsync(100)
       await vi.dynamicImportSettled()
       expect(install).toHaveBeenCalledTimes(installs)
     } finally {
       vi.useRealTimers()
     }
-  })
+  }
 
   it.each([
     ['Enter', ['keydown']],
