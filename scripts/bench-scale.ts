@@ -4,6 +4,8 @@
 //   BENCH_OTHER=<another checkout>[,<another>] npx tsx scripts/bench-scale.ts ...   (those too, interleaved)
 //   BENCH_TIMEOUT_MS=120000   a load not shown by then counts as "over" and is not tried again
 //   BENCH_ONLY=chat,orders    only these screens (chat, conversations, orders, requests, search)
+//   BENCH_PROFILE=1           the order search's keys also CPU-profiled: the busiest functions printed
+//                             per key, the profiles kept in dist/bench/*.cpuprofile for DevTools
 //   BENCH_AVATARS=known       conversation lines with their avatars stored (by default none is known,
 //                             so every line drawn is one the list asks about)
 //
@@ -23,6 +25,7 @@
 // the re-render, plus the next frame's style, layout and paint), how many keys fit in one 60 Hz
 // frame, and the time from the key to the end of the painted frame (with the wait for the screen).
 import { spawnSync } from 'node:child_process'
+import { writeFileSync } from 'node:fs'
 import { join, resolve } from 'node:path'
 import { chromium, type Browser } from 'playwright-core'
 import { startStandIn } from '../dev/server/index'
@@ -39,6 +42,8 @@ const only = process.env.BENCH_ONLY ? new Set(process.env.BENCH_ONLY.split(','))
 const root = resolve(import.meta.dirname, '..')
 const benchDir = join(root, 'dist/bench')
 const avatarsKnown = process.env.BENCH_AVATARS === 'known'
+/** BENCH_PROFILE=1: a CPU profile over the search's keys, its busiest functions printed. */
+const profiling = process.env.BENCH_PROFILE === '1'
 const otherRoots = (process.env.BENCH_OTHER ?? '').split(',').filter((f) => f !== '').map((f) => resolve(f))
 
 const ME = DEMO.store.userId
@@ -238,9 +243,48 @@ const FRAME_MS = 16.7
 /** Keys for a search: `text` typed one by one, then taken back one by one. */
 const typedAndBack = (text: string): string[] => [...Array.from(text), ...Array.from(text, () => 'Backspace')]
 
+interface CpuProfile {
+  nodes: Array<{ id: number; children?: number[]; callFrame: { functionName: string; url: string; lineNumber: number; columnNumber: number } }>
+  samples: number[]
+  timeDeltas: number[]
+}
+
+/** The functions the keys spent the most time in (self time), per key. */
+function printProfile(p: CpuProfile, keyCount: number): void {
+  const byNode = new Map(p.nodes.map((n) => [n.id, n.callFrame]))
+  const self = new Map<string, number>()
+  for (const [i, id] of p.samples.entries()) {
+    const f = byNode.get(id)
+    if (!f || f.functionName === '(idle)' || f.functionName === '(program)') continue
+    const name = `${f.functionName || '(anonymous)'} ${f.url.split('/').pop() ?? ''}:${f.lineNumber + 1}:${f.columnNumber + 1}`
+    self.set(name, (self.get(name) ?? 0) + (p.timeDeltas[i] ?? 0) / 1000)
+  }
+  const top = [...self.entries()].sort((a, b) => b[1] - a[1]).slice(0, 25)
+  const total = [...self.values()].reduce((a, b) => a + b, 0)
+  process.stderr.write(`  script self time per key ${(total / keyCount).toFixed(2)} ms; the most:\n`)
+  for (const [name, ms] of top) process.stderr.write(`    ${(ms / keyCount).toFixed(2).padStart(6)} ms  ${name}\n`)
+  // Time spent inside each function with what it calls (each function once per stack).
+  const parent = new Map<number, number>()
+  for (const n of p.nodes) for (const c of n.children ?? []) parent.set(c, n.id)
+  const nameOf = (id: number) => {
+    const f = byNode.get(id)!
+    return `${f.functionName || '(anonymous)'} ${f.url.split('/').pop() ?? ''}:${f.lineNumber + 1}:${f.columnNumber + 1}`
+  }
+  const inclusive = new Map<string, number>()
+  for (const [i, id] of p.samples.entries()) {
+    const f = byNode.get(id)
+    if (!f || f.functionName === '(idle)' || f.functionName === '(program)') continue
+    const names = new Set<string>()
+    for (let at: number | undefined = id; at !== undefined; at = parent.get(at)) names.add(nameOf(at))
+    for (const name of names) inclusive.set(name, (inclusive.get(name) ?? 0) + (p.timeDeltas[i] ?? 0) / 1000)
+  }
+  process.stderr.write(`  with what they call:\n`)
+  for (const [name, ms] of [...inclusive.entries()].sort((a, b) => b[1] - a[1]).slice(0, 40)) process.stderr.write(`    ${(ms / keyCount).toFixed(2).padStart(6)} ms  ${name}\n`)
+}
+
 async function searchKeystrokes(browser: Browser, url: string, stored: Array<[string, string]>, keys: string[]): Promise<Keystrokes> {
   const list = `(() => { const p = document.querySelector('uni-page[data-page="pages/index/orders"]'); return !!p && !!p.querySelector('[data-bill]') })()`
-  const { context, page } = await coldPage(browser, '', list, slowdown)
+  const { context, page, cdp } = await coldPage(browser, '', list, slowdown)
   try {
     await page.goto(`${new URL(url).origin}/bench-store-setup`, { waitUntil: 'commit' })
     await page.evaluate((entries) => {
@@ -286,6 +330,11 @@ async function searchKeystrokes(browser: Browser, url: string, stored: Array<[st
         true,
       )
     }, `${SEARCH_PAGE} .search-bar uni-input input`)
+    if (profiling) {
+      await cdp.send('Profiler.enable')
+      await cdp.send('Profiler.setSamplingInterval', { interval: 100 })
+      await cdp.send('Profiler.start')
+    }
     for (const [i, key] of keys.entries()) {
       if (key.length === 1 && !/[0-9a-z]/i.test(key)) await page.keyboard.insertText(key)
       else await page.keyboard.press(key)
@@ -294,6 +343,12 @@ async function searchKeystrokes(browser: Browser, url: string, stored: Array<[st
       await page.waitForTimeout(150)
     }
     const got = await page.evaluate(() => (window as unknown as { __keys: Key[] }).__keys)
+    if (profiling) {
+      const { profile } = (await cdp.send('Profiler.stop')) as { profile: CpuProfile }
+      // Kept for DevTools (Performance > load profile).
+      writeFileSync(join(benchDir, `search-${url.split('/')[2]}-${Date.now()}.cpuprofile`), JSON.stringify(profile))
+      printProfile(profile, got.length)
+    }
     return { script: got.map((k) => k.script), render: got.map((k) => k.render), work: got.map((k) => k.script + k.render), latency: got.map((k) => k.latency) }
   } finally {
     await context.close()
