@@ -27,7 +27,7 @@
 import { spawnSync } from 'node:child_process'
 import { writeFileSync } from 'node:fs'
 import { join, resolve } from 'node:path'
-import { chromium, type Browser } from 'playwright-core'
+import { chromium, type Browser, type Page } from 'playwright-core'
 import { startStandIn } from '../dev/server/index'
 import { DEMO } from '../dev/server/seed/demo'
 import { devControl } from '../dev/control'
@@ -184,16 +184,21 @@ interface Load {
 
 const LOOK_UP = '/api/Sys_User/getPageData'
 
+/**
+ * Fills the device store from a page of the app's origin that is not the app (nothing of the app is
+ * loaded or cached by it), so that writing megabytes of records is not counted as the app's start.
+ */
+async function fillStore(page: Page, url: string, stored: Array<[string, string]>): Promise<void> {
+  await page.goto(`${new URL(url).origin}/bench-store-setup`, { waitUntil: 'commit' })
+  await page.evaluate((entries) => {
+    for (const [k, v] of entries) localStorage.setItem(k, v)
+  }, stored)
+}
+
 async function coldLoad(browser: Browser, url: string, stored: Array<[string, string]>, done: string): Promise<Load> {
   const { context, page, cdp } = await coldPage(browser, '', done, slowdown)
   try {
-    // The device store is filled from a page of the same origin that is not the app (nothing of the
-    // app is loaded or cached by it), so that writing megabytes of records is not counted as the
-    // app's start.
-    await page.goto(`${new URL(url).origin}/bench-store-setup`, { waitUntil: 'commit' })
-    await page.evaluate((entries) => {
-      for (const [k, v] of entries) localStorage.setItem(k, v)
-    }, stored)
+    await fillStore(page, url, stored)
     const shown = page.waitForEvent('console', { predicate: (m) => m.text() === SHOWN, timeout: timeoutMs })
     let lookUps = 0
     let lookedUpAt = 0
@@ -286,10 +291,7 @@ async function searchKeystrokes(browser: Browser, url: string, stored: Array<[st
   const list = `(() => { const p = document.querySelector('uni-page[data-page="pages/index/orders"]'); return !!p && !!p.querySelector('[data-bill]') })()`
   const { context, page, cdp } = await coldPage(browser, '', list, slowdown)
   try {
-    await page.goto(`${new URL(url).origin}/bench-store-setup`, { waitUntil: 'commit' })
-    await page.evaluate((entries) => {
-      for (const [k, v] of entries) localStorage.setItem(k, v)
-    }, stored)
+    await fillStore(page, url, stored)
     const shown = page.waitForEvent('console', { predicate: (m) => m.text() === SHOWN, timeout: timeoutMs })
     await page.goto(url, { waitUntil: 'commit' })
     await shown
